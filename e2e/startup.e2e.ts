@@ -1,0 +1,74 @@
+import type { Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { storeSignedInMember } from './support/session';
+
+/** API requests the page sends, with the headers the server relies on. */
+function recordApiRequests(requests: Request[]) {
+  return (request: Request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/v3/')) requests.push(request);
+  };
+}
+
+test.describe('start-up', () => {
+  test('without a stored member it shows sign-in and loads the discovery data once @mx @smoke', async ({
+    page,
+    country,
+  }) => {
+    const requests: Request[] = [];
+    page.on('request', recordApiRequests(requests));
+
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'BRIVOLA' })).toBeVisible();
+    await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
+    await page.waitForLoadState('networkidle');
+
+    const count = (path: string) => requests.filter((r) => new URL(r.url()).pathname === `/api/v3/${path}`).length;
+    expect(count('cities')).toBe(1);
+    expect(count('gyms')).toBe(1);
+    expect(count('activities')).toBe(1);
+    expect(count('lesson_list')).toBe(15);
+
+    for (const request of requests) {
+      const headers = await request.allHeaders();
+      expect(headers['x-country'], request.url()).toBe(country);
+      expect(headers['x-version'], request.url()).toBe('2.3.52');
+    }
+
+    // One first page per day, today and the 14 days after it, without a member's city.
+    const lessonQueries = requests
+      .filter((r) => r.url().includes('/lesson_list'))
+      .map((r) => new URL(r.url()).searchParams);
+    expect(new Set(lessonQueries.map((q) => q.get('from_date')?.slice(0, 10))).size).toBeGreaterThanOrEqual(14);
+    for (const query of lessonQueries) {
+      expect(query.get('pagination[page]')).toBe('1');
+      expect(query.get('pagination[count]')).toBe('30');
+      expect(query.has('city_id[]')).toBe(false);
+      expect(query.has('gym_id')).toBe(false);
+    }
+  });
+
+  test('with a stored member it opens the tab shell on "Inicio" without signing in again', async ({
+    page,
+    baseURL,
+  }) => {
+    const member = await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+
+    await page.goto('/');
+    const homeTab = page.getByRole('tab', { name: 'Inicio' });
+    await expect(homeTab).toBeVisible();
+    await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Buscar Clase' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Mis Clases' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
+
+    await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
+    expect(requests.filter((r) => r.url().includes('/auth/sign_in'))).toHaveLength(0);
+    // The first class lists use the member's city.
+    const cities = requests
+      .filter((r) => r.url().includes('/lesson_list'))
+      .map((r) => new URL(r.url()).searchParams.get('city_id[]'));
+    expect(new Set(cities)).toEqual(new Set([String(member.city_id)]));
+  });
+});

@@ -1,0 +1,111 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..', '..');
+
+export interface StandIn {
+  baseURL: string;
+}
+
+/** The stand-in server's test hooks, for setting a journey up and reading what the app sent. */
+export class Hooks {
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly baseURL: string,
+  ) {}
+
+  async reset(now?: Date): Promise<void> {
+    const reply = await this.request.post(`${this.baseURL}/__test/reset`, {
+      data: now ? { now: now.toISOString() } : {},
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+  }
+
+  async records<T = Record<string, unknown>>(
+    kind: 'errors' | 'hits' | 'pings' | 'emails' | 'push-tokens' | 'requests',
+  ): Promise<T[]> {
+    const reply = await this.request.get(`${this.baseURL}/__test/records/${kind}`);
+    expect(reply.ok(), await reply.text()).toBe(true);
+    return (await reply.json()) as T[];
+  }
+
+  async patchUser(email: string, fields: Record<string, unknown>): Promise<void> {
+    const reply = await this.request.post(`${this.baseURL}/__test/users/${encodeURIComponent(email)}`, {
+      data: fields,
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+  }
+
+  async fault(fault: Record<string, unknown> | null): Promise<void> {
+    const reply = fault
+      ? await this.request.post(`${this.baseURL}/__test/faults`, { data: fault })
+      : await this.request.delete(`${this.baseURL}/__test/faults`);
+    expect(reply.ok(), await reply.text()).toBe(true);
+  }
+}
+
+function startStandIn(country: string): Promise<{ process: ChildProcess; baseURL: string }> {
+  const dist = process.env.BRIVOLA_DIST ?? join(root, 'dist');
+  const staticDir = join(dist, `local-${country.toLowerCase()}`, 'browser');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', ':memory:', '--test-hooks', '--static', staticDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, COUNTRY: country } },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The stand-in did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /https?:\/\/(?:127\.0\.0\.1|localhost):(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ process: child, baseURL: `http://127.0.0.1:${match[1]}` });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`The stand-in exited with ${code}:\n${output}`)));
+  });
+}
+
+interface WorkerFixtures {
+  country: string;
+  standIn: StandIn;
+}
+
+interface TestFixtures {
+  hooks: Hooks;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  country: ['CO', { scope: 'worker', option: true }],
+  standIn: [
+    async ({ country }, use) => {
+      const server = await startStandIn(country);
+      await use({ baseURL: server.baseURL });
+      server.process.kill();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.baseURL),
+  // Every journey starts from a freshly seeded database.
+  hooks: [
+    async ({ request, standIn }, use) => {
+      const hooks = new Hooks(request, standIn.baseURL);
+      await hooks.reset();
+      await use(hooks);
+    },
+    { auto: true },
+  ],
+  // A journey fails on any uncaught error in the page.
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await use(page);
+    expect(errors, 'uncaught page errors').toEqual([]);
+  },
+});
+
+export { expect };

@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+
+export interface StoredMember {
+  id: number;
+  email: string;
+  city_id: number;
+}
+
+const TOKEN_HEADERS = ['access-token', 'token-type', 'client', 'expiry', 'uid'] as const;
+
+/**
+ * Signs a demo member in through the API and leaves the phone's storage as the app leaves it after
+ * a sign-in, so a journey can start "with a stored member".
+ */
+export async function storeSignedInMember(page: Page, baseURL: string, email: string): Promise<StoredMember> {
+  const request = page.context().request;
+  const signIn = await request.post(`${baseURL}/auth/sign_in`, {
+    data: { email, password: process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234' },
+  });
+  if (!signIn.ok()) throw new Error(`Sign-in of ${email} failed: ${await signIn.text()}`);
+  const headers = signIn.headers();
+  const tokens = Object.fromEntries(TOKEN_HEADERS.map((name) => [name, headers[name] ?? '']));
+  const { data } = (await signIn.json()) as { data: { id: number } };
+
+  const refresh = await request.get(`${baseURL}/api/v3/users/${data.id}?reservations=cycle`, {
+    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
+  });
+  if (!refresh.ok()) throw new Error(`Refresh of ${email} failed: ${await refresh.text()}`);
+  const reply = (await refresh.json()) as Record<string, unknown> & { lessons?: unknown[] };
+  const { lessons, ...rest } = reply;
+  const user = { ...rest, reservations: lessons ?? [] };
+
+  await page.addInitScript(
+    ({ user, tokens }) => {
+      localStorage.setItem('CapacitorStorage.brivola.app2', JSON.stringify({ user }));
+      localStorage.setItem('brivola.auth', JSON.stringify(tokens));
+    },
+    { user, tokens },
+  );
+  return { id: data.id, email, city_id: Number(reply['city_id']) };
+}

@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/support/chromium';
+
+const countries = (process.env.E2E_COUNTRIES ?? 'co,mx,cl,pe').split(',').filter(Boolean);
+
+// The Colombian build runs every journey; the others run the journeys tagged for them.
+const grepFor: Record<string, RegExp> = { mx: /@mx/, cl: /@cl|@smoke/, pe: /@pe|@smoke/ };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    geolocation: { latitude: 4.6705513, longitude: -74.1174916 },
+    permissions: ['geolocation'],
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  projects: countries.map((country) => ({
+    name: country,
+    grep: grepFor[country],
+    grepInvert: country === 'co' ? /@mx-only/ : undefined,
+    use: { country: country.toUpperCase() },
+  })),
+});

@@ -1,0 +1,85 @@
+// Builds the app for one target and country: node scripts/build.mjs [--target local] [--country CO] [--if-stale]
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const TARGETS = ['local', 'staging', 'production'];
+const COUNTRIES = ['MX', 'CL', 'PE', 'CO'];
+const INPUTS = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+// Another folder for the builds, so that several work trees' builds do not overwrite each other.
+const distRoot = process.env.BRIVOLA_DIST ? resolve(process.env.BRIVOLA_DIST) : join(root, 'dist');
+
+/** Folder the built app of a target and country lands in. */
+export function buildDir(target, country) {
+  return join(distRoot, `${target}-${country.toLowerCase()}`, 'browser');
+}
+
+function newestInput(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name.endsWith('.test.ts')) continue;
+    newest = Math.max(newest, newestInput(join(path, name)));
+  }
+  return newest;
+}
+
+function inputsStamp() {
+  return String(
+    Math.max(...INPUTS.map((p) => join(root, p)).filter((p) => existsSync(p)).map((p) => newestInput(p))),
+  );
+}
+
+function checkArgs(target, country) {
+  if (!TARGETS.includes(target)) throw new Error(`Unknown target "${target}": use ${TARGETS.join(', ')}`);
+  if (!COUNTRIES.includes(country)) throw new Error(`Unknown country "${country}": use ${COUNTRIES.join(', ')}`);
+}
+
+export async function build({ target = 'local', country = 'CO' } = {}) {
+  checkArgs(target, country);
+  const out = join(distRoot, `${target}-${country.toLowerCase()}`);
+  const stamp = inputsStamp();
+  const ng = join(root, 'node_modules', '.bin', 'ng');
+  const args = ['build', '-c', `${target},${country.toLowerCase()}`, '--output-path', out];
+  console.log(`Building the ${country} app for ${target}: ng ${args.join(' ')}`);
+  await new Promise((done, fail) => {
+    const child = spawn(ng, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`ng build exited with ${code}`))));
+  });
+  writeFileSync(join(out, '.stamp'), stamp);
+  return buildDir(target, country);
+}
+
+/** Builds only when the build is missing or older than the sources. */
+export async function ensureBuilt({ target = 'local', country = 'CO' } = {}) {
+  checkArgs(target, country);
+  const stampFile = join(distRoot, `${target}-${country.toLowerCase()}`, '.stamp');
+  const fresh =
+    existsSync(stampFile) &&
+    existsSync(join(buildDir(target, country), 'index.html')) &&
+    readFileSync(stampFile, 'utf8') === inputsStamp();
+  return fresh ? buildDir(target, country) : build({ target, country });
+}
+
+function option(args, name) {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const target = option(args, 'target') ?? process.env.TARGET ?? 'production';
+  const country = (option(args, 'country') ?? process.env.COUNTRY ?? 'CO').toUpperCase();
+  const run = args.includes('--if-stale') ? ensureBuilt : build;
+  run({ target, country }).then(
+    (dir) => console.log(`Built ${dir}`),
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}

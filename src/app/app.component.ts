@@ -1,0 +1,111 @@
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { RootNavService, type PageLoader } from '@app/root-nav.service';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
+import { SessionService } from '@services/session.service';
+import { MapService } from '@services/map.service';
+import { StudiosService } from '@services/studios.service';
+import { ClassesService } from '@services/classes.service';
+import { FirebaseService } from '@services/firebase.service';
+import { PlatformService } from '@services/platform.service';
+import { SplashAdapter } from '@native/splash.adapter';
+import { StatusBarAdapter } from '@native/status-bar.adapter';
+
+const STUDIO_RELOAD_MS = 15 * 60 * 1000;
+const HEADER_COLOUR = '#3878e8';
+
+// The sign-in screen is part of the first bundle; the tab shell is a chunk of its own.
+export const signInPage: PageLoader = () => Promise.resolve(SignInPage);
+export const tabsPage: PageLoader = () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage);
+
+@Component({
+  selector: 'bv-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  private readonly ionic = inject(Platform);
+  private readonly rootNav = inject(RootNavService);
+  private readonly tabs = inject(TabsService);
+  private readonly session = inject(SessionService);
+  private readonly mapService = inject(MapService);
+  private readonly studios = inject(StudiosService);
+  private readonly classes = inject(ClassesService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly platformService = inject(PlatformService);
+  private readonly splash = inject(SplashAdapter);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    this.start();
+  }
+
+  ngAfterViewInit(): void {
+    this.rootNav.register(this.nav());
+  }
+
+  private start(): void {
+    const memberLoaded = this.openFirstScreen();
+    this.mapService.getCities();
+    void this.studios.loadAll();
+    void this.classes.loadCategories();
+    setInterval(() => void this.studios.loadAll(), STUDIO_RELOAD_MS);
+    this.classes.initiateClasses();
+    this.handleBackButton();
+    void this.ionic.ready().then(() => this.onPlatformReady(memberLoaded));
+  }
+
+  private async openFirstScreen(): Promise<void> {
+    try {
+      const restored = await this.session.load();
+      await this.rootNav.setRoot(restored ? tabsPage : signInPage);
+    } catch (failure) {
+      await this.rootNav.setRoot(signInPage);
+      this.session.reportError('appComponent', 'constructor() sessionService.load()', failure);
+    } finally {
+      void this.splash.hide();
+    }
+  }
+
+  private async onPlatformReady(memberLoaded: Promise<void>): Promise<void> {
+    this.firebase.initializeFirebase();
+    this.preparePlatform();
+    await this.loadFirstClasses(memberLoaded);
+  }
+
+  private preparePlatform(): void {
+    void this.statusBar.prepare(HEADER_COLOUR);
+    if (this.ionic.is('android')) {
+      this.platformService.platform = 'android';
+    } else if (this.ionic.is('ios')) {
+      this.platformService.platform = 'ios';
+      this.platformService.iphoneX = isTallIphone(globalThis.screen.width, globalThis.screen.height);
+    }
+  }
+
+  /** The first class lists wait for the stored member as well, so that the member's city is used. */
+  private async loadFirstClasses(memberLoaded: Promise<void>): Promise<void> {
+    const [position] = await Promise.allSettled([this.mapService.getLocation(), memberLoaded]);
+    const city = this.session.user?.city_id;
+    this.classes.loadAll({ firstLoad: true, city });
+    if (position.status === 'rejected') {
+      this.session.reportError('appComponent', 'constructor() mapService.getLocation()', position.reason);
+    }
+  }
+
+  /** Back pops the root stack first (account, terms, review screens), then the selected tab's. */
+  private handleBackButton(): void {
+    this.ionic.backButton.subscribeWithPriority(10, async (processNext) => {
+      if (await this.rootNav.pop()) return;
+      if (await this.tabs.popSelected()) return;
+      processNext();
+    });
+  }
+}
+
+/** A portrait screen of exactly 375 by 812 points. */
+export function isTallIphone(width: number, height: number): boolean {
+  return width * 812 === height * 375;
+}

@@ -1,0 +1,57 @@
+import { Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+
+/** Props handed to a pushed screen; every key must be a declared input of that screen. */
+export type NavProps = Record<string, unknown>;
+
+/** A screen that is loaded on demand, so the first screen's bundle stays small. */
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The root navigation stack of the app: the sign-in screen or the tab shell, with the account,
+ * terms and review screens pushed above it.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootNavService {
+  private nav?: IonNav;
+  private pending?: () => Promise<unknown>;
+
+  register(nav: IonNav): void {
+    this.nav = nav;
+    const pending = this.pending;
+    this.pending = undefined;
+    void pending?.();
+  }
+
+  /** Replaces the whole app with one screen (sign-in, tab shell). */
+  async setRoot(page: PageLoader, props?: NavProps): Promise<void> {
+    const component = await page();
+    const run = () => this.requireNav().setRoot(component, props, { animated: false });
+    if (!this.nav) {
+      this.pending = run;
+      return;
+    }
+    await run();
+  }
+
+  async push(page: PageLoader, props?: NavProps): Promise<void> {
+    const component = await page();
+    await this.requireNav().push(component, props);
+  }
+
+  async pop(): Promise<boolean> {
+    const nav = this.nav;
+    if (!nav || !(await nav.canGoBack())) return false;
+    await nav.pop();
+    return true;
+  }
+
+  set swipeGesture(enabled: boolean) {
+    if (this.nav) this.nav.swipeGesture = enabled;
+  }
+
+  private requireNav(): IonNav {
+    if (!this.nav) throw new Error('The root navigation is not ready');
+    return this.nav;
+  }
+}

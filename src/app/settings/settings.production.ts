@@ -1,0 +1,39 @@
+import type { Settings } from './settings.model';
+
+export const settings: Settings = {
+  production: true,
+  backendURL: 'https://api.brivola.example',
+  socketURL: 'https://rt.brivola.example',
+  maps: {
+    scriptURL: 'https://maps.googleapis.com/maps/api/js',
+    key: 'AIzaSyBrivolaproductionMapsKeyReplaceMe000000',
+    staticURL: 'https://maps.googleapis.com',
+    staticKey: 'AIzaSyBrivolaproductionStaticKeyReplaceMe00',
+  },
+  cardProcessor: {
+    productionKey: 'key_ReplaceWithProduction00',
+    testKey: 'key_ReplaceWithTestKey00000',
+    scriptURL: 'https://cdn.conekta.io/js/v0.3.2/conekta.js',
+    // Pinned hash of the script above; the card form refuses to load a script that differs.
+    scriptIntegrity: 'sha384-ReplaceWithThePinnedHashOfTheTokeniserScript',
+  },
+  analytics: { propertyId: 'UA-00000000-1', collectURL: 'https://www.google-analytics.com/collect' },
+  firebase: {
+    apiKey: 'AIzaSyBrivolaproductionFirebaseKeyReplaceMe',
+    authDomain: 'brivola-production.firebaseapp.com',
+    databaseURL: 'https://brivola-production.firebaseio.com',
+    projectId: 'brivola-production',
+    storageBucket: 'brivola-production.appspot.com',
+    messagingSenderId: '000000000000',
+  },
+  countries: {
+    MX: { infoMail: 'hola@brivola.mx', url: 'https://brivola.mx/' },
+    CL: { infoMail: 'hola@brivola.cl', url: 'https://brivola.cl/' },
+    PE: { infoMail: 'hola@brivola.pe', url: 'https://brivola.pe/' },
+    CO: { infoMail: 'hola@brivola.co', url: 'https://brivola.co/' },
+  },
+  uber: {
+    appStoreURL: 'https://apps.apple.com/app/uber/id368677368',
+    playStoreURL: 'https://play.google.com/store/apps/details?id=com.ubercab',
+  },
+};
