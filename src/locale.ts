@@ -1,0 +1,41 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsMx from '@angular/common/locales/es-MX';
+
+/** The locale that every fixed date pattern of the app names, in every country build. */
+export const dateLocale = 'es-MX';
+
+/** Month names of the date pickers. */
+export const monthNames: readonly string[] = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+export const monthShortNames: readonly string[] = [
+  'Ene',
+  'Feb',
+  'Mar',
+  'Abr',
+  'May',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dic',
+];
+
+/** Registers the Spanish (Mexico) data with Angular's date formatter; the default locale stays. */
+export function registerAppLocale(): void {
+  registerLocaleData(localeEsMx, dateLocale);
+}

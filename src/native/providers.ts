@@ -1,0 +1,19 @@
+import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { CapacitorDeviceInfo, DeviceInfo } from '@native/device-info.adapter';
+import { CapacitorKeyValueStore, KeyValueStore } from '@native/key-value-store.adapter';
+import { CapacitorLocation, LocationAdapter } from '@native/location.adapter';
+import { CapacitorSplash, SplashAdapter } from '@native/splash.adapter';
+import { CapacitorStatusBar, StatusBarAdapter } from '@native/status-bar.adapter';
+import { LocalTokenStore, TokenStore } from '@native/token-store.adapter';
+
+/** The real device services, for the app config; tests provide the fakes of src/testing instead. */
+export function provideNativeAdapters(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
+    { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
+    { provide: StatusBarAdapter, useClass: CapacitorStatusBar },
+    { provide: SplashAdapter, useClass: CapacitorSplash },
+    { provide: LocationAdapter, useClass: CapacitorLocation },
+    { provide: TokenStore, useClass: LocalTokenStore },
+  ]);
+}

@@ -1,0 +1,151 @@
+import { Injectable, inject } from '@angular/core';
+import { BackendModule, type QueryPairs } from '@modules/backend.module';
+import { dayWindow } from '@services/day-window';
+import { MapService } from '@services/map.service';
+import type { Category, DayEntry, Lesson } from '@services/models';
+import { SessionService } from '@services/session.service';
+
+/** Today and the 14 days after it. */
+export const dayCount = 15;
+const pageSize = '30';
+
+export interface ClassQuery {
+  firstLoad: boolean;
+  fromTime?: number;
+  toTime?: number;
+  latitude?: number | string;
+  longitude?: number | string;
+  radius?: string;
+  services?: number[];
+  gym?: number[];
+  city?: number;
+  zones?: number[];
+  categories?: number[];
+}
+
+interface LessonPage {
+  data: Lesson[];
+}
+
+/** The 15 day lists of the class search, loaded page by page, and the class categories. */
+@Injectable({ providedIn: 'root' })
+export class ClassesService {
+  private readonly backend = inject(BackendModule);
+  private readonly map = inject(MapService);
+  private readonly session = inject(SessionService);
+
+  allClasses: DayEntry[] = emptyDays();
+  /** Sorted by name; absent until loaded. */
+  categories?: Category[];
+  // Raised by every new search: answers to an older search are dropped, not applied to the new lists.
+  private generation = 0;
+
+  initiateClasses(): void {
+    this.generation++;
+    this.allClasses = emptyDays();
+  }
+
+  /** First (or next) page of every day at once; failures are reported by loadNext. */
+  loadAll(query: ClassQuery): void {
+    for (let day = 0; day < dayCount; day++) {
+      this.loadNext(day, query).catch(() => undefined);
+    }
+  }
+
+  /** One page of day `date`; resolves when it has been applied, rejects when the request fails. */
+  async loadNext(date: number, query: ClassQuery): Promise<void> {
+    const day = this.allClasses[date];
+    if (!day) return;
+    const q = presentOnly(query);
+    if (q.firstLoad) {
+      day.loading = true;
+      day.page = 1;
+    } else if (day.loading) {
+      // Its first page is still on the way; asking now would fetch page 1 twice.
+      return;
+    }
+    const generation = this.generation;
+    let page: Lesson[];
+    try {
+      const reply = await this.backend.getAPI<LessonPage>('lesson_list', {
+        params: this.lessonListQuery(date, day.page, q),
+      });
+      page = Array.isArray(reply?.data) ? reply.data : [];
+    } catch (failure) {
+      if (generation === this.generation && q.firstLoad) day.loading = false;
+      this.session.reportError('classesService', 'loadNext()', failure);
+      throw failure;
+    }
+    if (generation !== this.generation) return;
+    if (q.firstLoad) {
+      day.loading = false;
+      day.classes = page;
+    } else if (
+      page.length > 0 &&
+      !(day.classes.length > 0 && day.classes[0].schedule.id === page[0].schedule.id)
+    ) {
+      day.classes = [...day.classes, ...page];
+    }
+    day.page++;
+    for (const lesson of day.classes) {
+      lesson.distance = this.map.getDistance(lesson.gym.latitude, lesson.gym.longitude);
+      const end = Date.parse(lesson.schedule.lesson_time) + lesson.schedule.length * 60000;
+      if (Number.isFinite(end)) lesson.schedule.lessonEndTime = new Date(end).toISOString();
+    }
+  }
+
+  /** Loads and sorts the categories; a failure is reported and leaves them absent. Never rejects. */
+  async loadCategories(): Promise<void> {
+    try {
+      const categories = await this.backend.getAPI<Category[]>('activities');
+      this.categories = [...categories].sort((a, b) => a.name.localeCompare(b.name));
+    } catch (failure) {
+      this.session.reportError('classesService', 'loadCategories()', failure);
+    }
+  }
+
+  private lessonListQuery(date: number, page: number, q: ClassQuery): QueryPairs {
+    const { from, to } = dayWindow(date, new Date(), q.fromTime, q.toTime);
+    const pairs: Array<[string, string]> = [
+      ['from_date', from.toISOString()],
+      ['to_date', to.toISOString()],
+      ['latitude', String(q.latitude ?? this.map.myLocation.lat)],
+      ['longitude', String(q.longitude ?? this.map.myLocation.lng)],
+      ['pagination[page]', String(page)],
+      ['pagination[count]', pageSize],
+    ];
+    if (q.radius !== undefined) pairs.push(['radius', q.radius]);
+    if (q.gym) pairs.push(['gym_id', q.gym.join(',')]);
+    if (q.city !== undefined) pairs.push(['city_id[]', String(q.city)]);
+    for (const zone of q.zones ?? []) pairs.push(['zone_id[]', String(zone)]);
+    for (const service of q.services ?? []) pairs.push(['services[]', String(service)]);
+    // Every loaded category selected means no category filter at all.
+    if (q.categories && q.categories.length !== (this.categories?.length ?? 0)) {
+      for (const category of q.categories) pairs.push(['activities[]', String(category)]);
+    }
+    return pairs;
+  }
+}
+
+function emptyDays(): DayEntry[] {
+  return Array.from({ length: dayCount }, () => ({ classes: [], page: 1, loading: false }));
+}
+
+/** Empty, zero, false and absent arguments count as absent; lists stay lists, even empty ones. */
+function presentOnly(query: ClassQuery): ClassQuery {
+  const present = <T>(value: T | '' | 0 | null | undefined): T | undefined =>
+    value === '' || value === 0 || value === null || value === undefined ? undefined : value;
+  return {
+    firstLoad: query.firstLoad === true,
+    fromTime: present(query.fromTime),
+    toTime: present(query.toTime),
+    latitude: present(query.latitude),
+    longitude: present(query.longitude),
+    radius: present(query.radius),
+    services: query.services ?? undefined,
+    gym: query.gym ?? undefined,
+    city: present(query.city),
+    zones: query.zones ?? undefined,
+    categories: query.categories ?? undefined,
+  };
+}
