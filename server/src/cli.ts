@@ -1,0 +1,106 @@
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { COUNTRIES, demoPassword, type CountryCode } from './countries';
+import { seedDate } from './db/database';
+import { demoEmail, memberKinds, type MemberKind } from './db/seed/members';
+
+export const DEFAULT_DB = fileURLToPath(new URL('../../.data/brivola.sqlite', import.meta.url));
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  reset: boolean;
+  testHooks: boolean;
+  db: string;
+  staticDir?: string;
+  logger: boolean;
+}
+
+export function parseCli(argv: string[]): CliOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      reset: { type: 'boolean', default: false },
+      'test-hooks': { type: 'boolean', default: false },
+      db: { type: 'string' },
+      static: { type: 'string' },
+      log: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const port = Number(values.port ?? process.env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Puerto no válido: ${values.port}`);
+  return {
+    port,
+    host: values.host ?? '127.0.0.1',
+    reset: values.reset ?? false,
+    testHooks: values['test-hooks'] ?? false,
+    db: values.db ?? DEFAULT_DB,
+    staticDir: values.static,
+    logger: values.log ?? false,
+  };
+}
+
+export async function startServer(options: CliOptions): Promise<{ app: FastifyInstance; url: string }> {
+  const app = buildServer({
+    dbPath: options.db,
+    testHooks: options.testHooks,
+    staticDir: options.staticDir,
+    logger: options.logger,
+    reset: options.reset,
+  });
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shown =
+    options.host === '0.0.0.0' || options.host === '127.0.0.1' || options.host === '::'
+      ? 'localhost'
+      : options.host;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  return { app, url: `http://${shown}:${port}` };
+}
+
+const DESCRIPTIONS: Record<MemberKind, string> = {
+  nuevo: 'sin membresía',
+  activo: 'membresía activa con reservas e historial',
+  pausado: 'membresía congelada',
+  cancelado: 'cancelada, ciclo aún vigente',
+  vencido: 'cancelada y vencida',
+  pro: 'miembro PRO',
+  resenas: '3 reseñas pendientes',
+  terminos: 'términos nuevos por aceptar',
+  deshabilitado: 'cuenta deshabilitada',
+  bloqueado: 'cuenta bloqueada',
+  cupo: 'cupo del plan agotado',
+  sinperfil: 'sin perfil',
+  facturacion: 'datos de facturación guardados',
+  favoritos: 'con estudios favoritos',
+};
+
+export function describeStart(
+  app: FastifyInstance,
+  url: string,
+  country: CountryCode,
+  options: CliOptions,
+): string {
+  const lines = [
+    `Brivola (stand-in) en ${url}`,
+    `  País de la app: ${COUNTRIES[country].name} (${country})`,
+    `  Base de datos: ${options.db}${options.testHooks ? '  ·  ganchos de prueba en /__test/' : ''}`,
+    `  Datos sembrados: ${seedDate(app.ctx.db) ?? 'sin fecha'} (usa --reset para sembrar de nuevo)`,
+    '',
+    `Cuentas de prueba (contraseña: ${demoPassword()}):`,
+    ...memberKinds(country).map((k) => `  ${demoEmail(k, country).padEnd(34)} ${DESCRIPTIONS[k]}`),
+    `  (las mismas cuentas existen en los demás países con .mx, .cl, .pe y .co)`,
+  ];
+  return lines.join('\n');
+}

@@ -1,0 +1,27 @@
+import type { Server as SocketServer } from 'socket.io';
+import type { Db } from './db/database';
+import type { UserRow } from './db/rows';
+import type { FaultSet } from './faults';
+import type { Clock } from './lib/clock';
+
+export interface ServerContext {
+  db: Db;
+  clock: Clock;
+  faults: FaultSet;
+  testHooks: boolean;
+  /** Rebuilds the demo data relative to the day of `now` (the server's now when absent). */
+  reseed(now?: number): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: SocketServer;
+    ctx: ServerContext;
+  }
+  interface FastifyRequest {
+    /** The member the request's token headers belong to, if any. */
+    member: UserRow | null;
+    /** Whether the request carried the token headers at all (valid or not). */
+    hasTokens: boolean;
+  }
+}

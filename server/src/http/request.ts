@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IssuedToken } from '../auth/tokens';
+import { isCountryCode, type CountryCode } from '../countries';
+import type { UserRow } from '../db/rows';
+import { refusal, TEXTS } from './refusal';
+
+/** The country whose data a request sees: `X-Country`, Colombia when absent (sign-in sends none). */
+export function countryOf(request: FastifyRequest): CountryCode {
+  const header = request.headers['x-country'];
+  if (header === undefined || header === '') return 'CO';
+  const code = String(header).trim().toUpperCase();
+  if (!isCountryCode(code)) throw refusal(400, TEXTS.badCountry);
+  return code;
+}
+
+/** Origin the request came to, for the addresses of pictures and pages. */
+export function originOf(request: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+    ? request.host
+    : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export function requireMember(request: FastifyRequest): UserRow {
+  if (!request.member) throw refusal(401, TEXTS.notSignedIn);
+  return request.member;
+}
+
+/** The signed-in member, who must be the one named by the path or `user_id`. */
+export function requireSelf(request: FastifyRequest, userId: number): UserRow {
+  const member = requireMember(request);
+  if (member.id !== userId) throw refusal(403, TEXTS.forbidden);
+  return member;
+}
+
+/**
+ * Query strings with repeated names (`zone_id[]=1&zone_id[]=2`) and brackets either raw or percent-encoded.
+ * A repeated name gives a list; the schemas turn single values into lists where they expect one.
+ */
+export function parseQuery(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of new URLSearchParams(text)) {
+    const prior = out[name];
+    if (prior === undefined) out[name] = value;
+    else if (Array.isArray(prior)) prior.push(value);
+    else out[name] = [prior, value];
+  }
+  return out;
+}
+
+/** A member id in a path; the refresh's literal "?reservations=cycle" may arrive encoded inside it. */
+export const USER_ID_PATTERN = '^[0-9]{1,12}(\\?reservations=cycle)?$';
+
+export function userIdParam(raw: string): number {
+  return Number.parseInt(raw, 10);
+}
+
+export function sendTokenHeaders(reply: FastifyReply, token: IssuedToken): void {
+  for (const [name, value] of Object.entries(token)) reply.header(name, value);
+}

@@ -1,0 +1,263 @@
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import { issueToken, presentedToken, revokeToken } from '../auth/tokens';
+import { COUNTRIES, isCountryCode } from '../countries';
+import type { UserRow } from '../db/rows';
+import { POLICY_REQUIRED } from '../db/seed/commerce';
+import { countryOf, originOf, sendTokenHeaders } from '../http/request';
+import { refusal, Refusal, TEXTS } from '../http/refusal';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { addRecord } from '../records';
+
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+export const phoneDigits = (phone: string): string => phone.replace(/\D/g, '');
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface SignInBody {
+  email: string;
+  password: string;
+}
+
+interface RegistrationBody {
+  city_id: number;
+  config_name?: string;
+  confirm_success_url?: string;
+  email: string;
+  lastname: string;
+  name: string;
+  password: string;
+  password_confirmation: string;
+  plan_type?: string;
+  profile?: { phone?: string; birthday?: string | null; gender?: 'female' | 'male' | null };
+}
+
+interface PasswordBody {
+  email: string;
+  redirect_url?: string;
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+const signInSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: { email: text(254), password: text(200) },
+} as const;
+
+const registrationSchema = {
+  type: 'object',
+  required: ['city_id', 'email', 'lastname', 'name', 'password', 'password_confirmation'],
+  additionalProperties: false,
+  properties: {
+    city_id: { type: 'integer' },
+    config_name: text(50),
+    confirm_success_url: text(2000),
+    email: text(254),
+    lastname: text(100),
+    name: text(100),
+    password: text(200),
+    password_confirmation: text(200),
+    plan_type: text(50),
+    profile: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        phone: text(40),
+        birthday: { type: ['string', 'null'], maxLength: 40 },
+        gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
+      },
+    },
+  },
+} as const;
+
+const passwordSchema = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: { email: text(254), redirect_url: text(2000) },
+} as const;
+
+/** The body of sign-in, registration and token validation replies. */
+export function accountData(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    email: user.email,
+    uid: user.email,
+    provider: 'email',
+    name: user.name,
+    lastname: user.lastname,
+    city_id: user.city_id,
+    country: user.country,
+  };
+}
+
+function registrationRefusal(field: string, message: string): Refusal {
+  return new Refusal(422, { status: 'error', errors: { [field]: [message], full_messages: [message] } });
+}
+
+export function authRoutes(app: FastifyInstance): void {
+  const { db, clock } = app.ctx;
+  const userByEmail = (email: string): UserRow | undefined =>
+    db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?').get(emailKey(email));
+
+  app.post<{ Body: SignInBody }>(
+    '/auth/sign_in',
+    { schema: { body: signInSchema } },
+    async (request, reply) => {
+      const user = userByEmail(request.body.email);
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+        throw refusal(401, TEXTS.badCredentials);
+      }
+      if (user.disabled === 1 || user.blocked === 1) {
+        const country = isCountryCode(user.country) ? COUNTRIES[user.country] : COUNTRIES.CO;
+        throw refusal(401, TEXTS.disabled(country.supportEmail));
+      }
+      sendTokenHeaders(reply, issueToken(db, user, clock.now()));
+      return { data: accountData(user) };
+    },
+  );
+
+  const signOut: RouteHandlerMethod = async (request, reply) => {
+    const presented = presentedToken(request.headers);
+    if (!presented || !request.member) {
+      return reply
+        .code(404)
+        .send({ success: false, errors: ['Usuario no encontrado o no ha iniciado sesión.'] });
+    }
+    revokeToken(db, presented.client);
+    return { success: true };
+  };
+  app.delete('/auth/sign_out', signOut);
+  app.get('/auth/sign_out', signOut);
+  app.post('/auth/sign_out', signOut);
+
+  app.get('/auth/validate_token', async (request, reply) => {
+    if (!request.member) {
+      return reply
+        .code(401)
+        .send({ success: false, errors: ['Credenciales no válidas. Inicia sesión de nuevo.'] });
+    }
+    return { success: true, data: accountData(request.member) };
+  });
+
+  app.post<{ Body: RegistrationBody }>(
+    '/auth',
+    { schema: { body: registrationSchema }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) {
+        throw registrationRefusal(
+          'base',
+          `Los datos de registro no son válidos: ${request.validationError.message}`,
+        );
+      }
+      const country = countryOf(request);
+      const body = request.body;
+      const email = body.email.trim();
+      const phone = body.profile?.phone ?? '';
+      if (!body.name.trim()) throw registrationRefusal('name', 'El nombre no puede estar vacío');
+      if (!body.lastname.trim()) throw registrationRefusal('lastname', 'El apellido no puede estar vacío');
+      if (!EMAIL_PATTERN.test(email)) throw registrationRefusal('email', 'El correo no es válido');
+      if (body.password.length < 8) {
+        throw registrationRefusal('password', 'La contraseña debe tener al menos 8 caracteres');
+      }
+      if (body.password !== body.password_confirmation) {
+        throw registrationRefusal('password_confirmation', 'La confirmación no coincide con la contraseña');
+      }
+      if (phoneDigits(phone).length < 6) throw registrationRefusal('phone', 'El teléfono no es válido');
+      const city = db
+        .prepare<[number, string], { id: number }>(
+          'SELECT id FROM cities WHERE id = ? AND country = ? AND active = 1',
+        )
+        .get(body.city_id, country);
+      if (!city) throw registrationRefusal('city_id', 'La ciudad no es válida');
+      if (userByEmail(email)) throw registrationRefusal('email', 'El correo ya está en uso');
+      if (db.prepare('SELECT 1 FROM users WHERE phone_digits = ?').get(phoneDigits(phone))) {
+        throw registrationRefusal('phone', 'El teléfono ya está en uso');
+      }
+
+      const passwordHash = await hashPassword(body.password);
+      const now = clock.now();
+      const birthday = body.profile?.birthday?.match(/^\d{4}-\d{2}-\d{2}/)?.[0] ?? null;
+      const profile = {
+        birthday,
+        gender: body.profile?.gender ?? null,
+        address1: '',
+        address2: '',
+        city: null,
+        state: null,
+        postal_code: '',
+        phone_number: phone,
+        emergency_contact_name: '',
+        emergency_phone_number: '',
+      };
+      const virtualIds = db
+        .prepare<[string], { id: number }>(
+          'SELECT id FROM gyms WHERE country = ? AND virtual = 1 ORDER BY id',
+        )
+        .all(country)
+        .map((g) => g.id);
+      const create = db.transaction((): UserRow => {
+        // Checked again inside the transaction: the hash above let other requests run.
+        if (userByEmail(email)) throw registrationRefusal('email', 'El correo ya está en uso');
+        const info = db
+          .prepare(
+            `INSERT INTO users (country, email, email_key, phone_digits, password_hash, name, lastname, city_id,
+               trending_gyms, policy_accepted, policy_required, referral_code, profile, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+          )
+          .run(
+            country,
+            email,
+            emailKey(email),
+            phoneDigits(phone),
+            passwordHash,
+            body.name.trim(),
+            body.lastname.trim(),
+            city.id,
+            JSON.stringify(virtualIds),
+            POLICY_REQUIRED,
+            POLICY_REQUIRED,
+            JSON.stringify(profile),
+            now,
+          );
+        const id = Number(info.lastInsertRowid);
+        const code = `${(
+          body.name
+            .normalize('NFD')
+            .replace(/[^A-Za-z]/g, '')
+            .toUpperCase() || 'BRIVOLA'
+        ).slice(0, 8)}${id}`;
+        db.prepare('UPDATE users SET referral_code = ? WHERE id = ?').run(code, id);
+        const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+        if (!user) throw new Error('registered member vanished');
+        return user;
+      });
+      const user = create();
+      addRecord(db, 'emails', now, {
+        to: user.email,
+        kind: 'welcome',
+        subject: 'Bienvenido a Brivola',
+        link: `${originOf(request)}/welcome`,
+      });
+      sendTokenHeaders(reply, issueToken(db, user, now));
+      return reply.code(201).send({ status: 'success', data: accountData(user) });
+    },
+  );
+
+  app.post<{ Body: PasswordBody }>(
+    '/auth/password',
+    { schema: { body: passwordSchema } },
+    async (request, reply) => {
+      const user = userByEmail(request.body.email);
+      if (!user) return reply.code(404).send({ errors: ['Correo no encontrado'] });
+      // The e-mail always leads to our own page, whatever address the request names.
+      addRecord(db, 'emails', clock.now(), {
+        to: user.email,
+        kind: 'reset_password',
+        subject: 'Restablece tu contraseña',
+        link: `${originOf(request)}/reset_password`,
+      });
+      return { success: true, message: `Enviamos las instrucciones a ${user.email}.` };
+    },
+  );
+}

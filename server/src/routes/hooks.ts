@@ -1,0 +1,253 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/rows';
+import type { FaultMode } from '../faults';
+import { originOf } from '../http/request';
+import { refusal, TEXTS } from '../http/refusal';
+import { jsonObject } from '../lib/json';
+import { clearRecords, listRecords, RECORD_KINDS, type RecordKind } from '../records';
+import { renderUser } from '../views/user';
+import { emailKey } from './auth';
+
+const isoOrNull = { anyOf: [{ type: 'string', format: 'date-time' }, { type: 'null' }] } as const;
+const dateOrNull = { anyOf: [{ type: 'string', format: 'date' }, { type: 'null' }] } as const;
+
+const resetSchema = {
+  anyOf: [
+    { type: 'null' },
+    {
+      type: 'object',
+      additionalProperties: false,
+      properties: { now: { type: 'string', format: 'date-time' } },
+    },
+  ],
+} as const;
+
+const clockSchema = {
+  type: 'object',
+  required: ['now'],
+  additionalProperties: false,
+  properties: { now: isoOrNull },
+} as const;
+
+const faultSchema = {
+  type: 'object',
+  required: ['pathPrefix', 'mode'],
+  additionalProperties: false,
+  properties: {
+    pathPrefix: { type: 'string', minLength: 1, pattern: '^/' },
+    share: { type: 'number', minimum: 0, maximum: 1, default: 1 },
+    mode: { type: 'string', enum: ['status', 'delay', 'cut', 'malformed'] },
+    status: { type: 'integer', minimum: 400, maximum: 599, default: 500 },
+    delayMs: { type: 'integer', minimum: 0, maximum: 120_000, default: 2000 },
+  },
+} as const;
+
+const socketSchema = {
+  type: 'object',
+  required: ['event'],
+  additionalProperties: false,
+  properties: {
+    event: { type: 'string', minLength: 1, maxLength: 100 },
+    args: { type: 'array', maxItems: 20, default: [] },
+  },
+} as const;
+
+const idList = { type: 'array', items: { type: 'integer' }, maxItems: 200 } as const;
+
+/** Fields a test may set on a member. */
+const userPatchSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string' },
+    lastname: { type: 'string' },
+    city_id: { type: 'integer' },
+    pro: { type: 'boolean' },
+    disabled: { type: 'boolean' },
+    blocked: { type: 'boolean' },
+    paused: { type: 'boolean' },
+    paused_until: dateOrNull,
+    plan_type: { type: 'string' },
+    policy_version: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { accepted: { type: 'integer' }, required: { type: 'integer' } },
+    },
+    favorite_gyms: idList,
+    trending_gyms: idList,
+    cycle_dates: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          required: ['from_date', 'to_date'],
+          additionalProperties: false,
+          properties: {
+            from_date: { type: 'string', format: 'date' },
+            to_date: { type: 'string', format: 'date' },
+            display_date: { type: 'string' },
+          },
+        },
+      ],
+    },
+    subscription: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            status: { type: 'string', enum: ['active', 'canceled'] },
+            plan: { type: 'string' },
+            cancelation_date: dateOrNull,
+          },
+        },
+      ],
+    },
+    flags: { type: 'object' },
+  },
+} as const;
+
+interface UserPatch {
+  name?: string;
+  lastname?: string;
+  city_id?: number;
+  pro?: boolean;
+  disabled?: boolean;
+  blocked?: boolean;
+  paused?: boolean;
+  paused_until?: string | null;
+  plan_type?: string;
+  policy_version?: { accepted?: number; required?: number };
+  favorite_gyms?: number[];
+  trending_gyms?: number[];
+  cycle_dates?: { from_date: string; to_date: string; display_date?: string } | null;
+  subscription?: { status?: string; plan?: string; cancelation_date?: string | null } | null;
+  flags?: Record<string, unknown>;
+}
+
+export function hookRoutes(app: FastifyInstance): void {
+  const { db, clock, faults } = app.ctx;
+
+  // A reset is a clean start: fresh data and no faults; the clock stays as set.
+  app.post<{ Body: { now?: string } | null | undefined }>(
+    '/__test/reset',
+    { schema: { body: resetSchema } },
+    async (request) => {
+      const started = performance.now();
+      app.ctx.reseed(request.body?.now ? Date.parse(request.body.now) : clock.now());
+      faults.clear();
+      return { ok: true, ms: Math.round(performance.now() - started) };
+    },
+  );
+
+  app.get<{ Params: { kind: string } }>('/__test/records/:kind', async (request) => {
+    const kind = RECORD_KINDS.find((k): k is RecordKind => k === request.params.kind);
+    if (!kind) throw refusal(404, `Registro desconocido; usa ${RECORD_KINDS.join(', ')}.`);
+    return listRecords(db, kind);
+  });
+
+  app.delete('/__test/records', async () => {
+    clearRecords(db);
+    return { ok: true };
+  });
+
+  app.post<{ Body: { now: string | null } }>(
+    '/__test/clock',
+    { schema: { body: clockSchema } },
+    async (request) => {
+      clock.set(request.body.now === null ? null : Date.parse(request.body.now));
+      return { now: new Date(clock.now()).toISOString(), pinned: clock.isPinned() };
+    },
+  );
+
+  app.post<{ Body: { pathPrefix: string; share: number; mode: FaultMode; status: number; delayMs: number } }>(
+    '/__test/faults',
+    { schema: { body: faultSchema } },
+    async (request) => {
+      faults.add(request.body);
+      return { faults: faults.list() };
+    },
+  );
+
+  app.delete('/__test/faults', async () => {
+    faults.clear();
+    return { faults: [] };
+  });
+
+  app.post<{ Body: { event: string; args: unknown[] } }>(
+    '/__test/socket',
+    { schema: { body: socketSchema } },
+    async (request) => {
+      app.io.emit(request.body.event, ...request.body.args);
+      return { ok: true, clients: app.io.engine.clientsCount };
+    },
+  );
+
+  app.post<{ Params: { email: string }; Body: UserPatch }>(
+    '/__test/users/:email',
+    { schema: { body: userPatchSchema } },
+    async (request) => {
+      const user = db
+        .prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?')
+        .get(emailKey(request.params.email));
+      if (!user) throw refusal(404, TEXTS.notFound);
+      const p = request.body;
+      const set = (column: string, value: string | number | null): void => {
+        // Column names come from this function's own list, never from the request.
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, user.id);
+      };
+      const flag = (v: boolean): number => (v ? 1 : 0);
+      db.transaction(() => {
+        if (p.name !== undefined) set('name', p.name);
+        if (p.lastname !== undefined) set('lastname', p.lastname);
+        if (p.city_id !== undefined) set('city_id', p.city_id);
+        if (p.pro !== undefined) set('pro', flag(p.pro));
+        if (p.disabled !== undefined) set('disabled', flag(p.disabled));
+        if (p.blocked !== undefined) set('blocked', flag(p.blocked));
+        if (p.paused !== undefined) set('paused', flag(p.paused));
+        if (p.paused_until !== undefined) set('paused_until', p.paused_until);
+        if (p.plan_type !== undefined) set('plan_type', p.plan_type);
+        if (p.policy_version?.accepted !== undefined) set('policy_accepted', p.policy_version.accepted);
+        if (p.policy_version?.required !== undefined) set('policy_required', p.policy_version.required);
+        if (p.favorite_gyms !== undefined) set('favorite_gyms', JSON.stringify(p.favorite_gyms));
+        if (p.trending_gyms !== undefined) set('trending_gyms', JSON.stringify(p.trending_gyms));
+        if (p.cycle_dates !== undefined) {
+          set('cycle_from', p.cycle_dates?.from_date ?? null);
+          set('cycle_to', p.cycle_dates?.to_date ?? null);
+          set('cycle_display', p.cycle_dates ? (p.cycle_dates.display_date ?? p.cycle_dates.to_date) : null);
+        }
+        if (p.flags !== undefined) set('flags', JSON.stringify({ ...jsonObject(user.flags), ...p.flags }));
+        if (p.subscription === null) db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(user.id);
+        else if (p.subscription !== undefined) {
+          const before = db
+            .prepare<[number], { status: string; plan: string; cancelation_date: string | null }>(
+              'SELECT status, plan, cancelation_date FROM subscriptions WHERE user_id = ?',
+            )
+            .get(user.id);
+          const s = {
+            status: 'active',
+            plan: 'mensual',
+            cancelation_date: null,
+            ...before,
+            ...p.subscription,
+          };
+          db.prepare(
+            `INSERT INTO subscriptions (user_id, status, plan, cancelation_date, started_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (user_id) DO UPDATE SET status = excluded.status, plan = excluded.plan,
+               cancelation_date = excluded.cancelation_date`,
+          ).run(
+            user.id,
+            s.status,
+            s.plan,
+            s.cancelation_date,
+            new Date(clock.now()).toISOString().slice(0, 10),
+          );
+        }
+      })();
+      const updated = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(user.id);
+      if (!updated) throw refusal(404, TEXTS.notFound);
+      return renderUser(db, updated, originOf(request), clock.now());
+    },
+  );
+}

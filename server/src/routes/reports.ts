@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { countryOf } from '../http/request';
+import { refusal, TEXTS } from '../http/refusal';
+import { addRecord } from '../records';
+
+interface ErrorReportBody {
+  payload: string;
+  email?: string | null;
+  user_id?: number | null;
+}
+
+const errorReportSchema = {
+  type: 'object',
+  required: ['payload'],
+  additionalProperties: false,
+  properties: {
+    payload: { type: 'string', maxLength: 200_000 },
+    email: { type: ['string', 'null'], maxLength: 254 },
+    user_id: { type: ['integer', 'null'] },
+  },
+} as const;
+
+export function reportRoutes(app: FastifyInstance): void {
+  const { db, clock } = app.ctx;
+
+  // Reports come from the sign-in and registration screens too, so no token is needed; a `user_id` is only
+  // taken as the member's when the token says so.
+  app.post<{ Body: ErrorReportBody }>(
+    '/api/v3/errors',
+    { schema: { body: errorReportSchema } },
+    async (request, reply) => {
+      const country = countryOf(request);
+      const claimed = request.body.user_id ?? null;
+      if (request.member && claimed !== null && claimed !== request.member.id)
+        throw refusal(403, TEXTS.forbidden);
+      addRecord(db, 'errors', clock.now(), {
+        country,
+        payload: request.body.payload,
+        email: request.body.email ?? null,
+        user_id: request.member ? request.member.id : null,
+        reported_user_id: claimed,
+      });
+      return reply.code(201).send({});
+    },
+  );
+}

@@ -1,0 +1,224 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/rows';
+import { countryOf, originOf, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
+import { refusal } from '../http/refusal';
+import { addRecord } from '../records';
+import { renderUser } from '../views/user';
+import { emailKey, phoneDigits } from './auth';
+
+interface UserParams {
+  id: string;
+}
+
+interface UserUpdateBody {
+  user: {
+    favorite_gyms?: number[];
+    firebase_token?: string;
+    policy_version?: number;
+    picture?: string;
+  };
+}
+
+interface PingBody {
+  user?: { email?: string; platform?: string; deviceID?: string | null };
+  location?: { lat?: string | number; lng?: string | number };
+  version?: string;
+}
+
+const paramsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: USER_ID_PATTERN } },
+} as const;
+
+/** Only these fields of a member may be changed by the member. */
+const updateSchema = {
+  type: 'object',
+  required: ['user'],
+  additionalProperties: false,
+  properties: {
+    user: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        favorite_gyms: { type: 'array', maxItems: 500, items: { type: 'integer' } },
+        firebase_token: { type: 'string', minLength: 1, maxLength: 4096 },
+        policy_version: { type: 'integer' },
+        // A photo as a data URL: about 8 MB of base64.
+        picture: { type: 'string', maxLength: 11_500_000 },
+      },
+    },
+  },
+} as const;
+
+const coordinate = { type: ['string', 'number'], maxLength: 40 } as const;
+const pingSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    user: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        email: { type: 'string', maxLength: 254 },
+        platform: { type: 'string', maxLength: 20 },
+        deviceID: { type: ['string', 'null'], maxLength: 40 },
+      },
+    },
+    location: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { lat: coordinate, lng: coordinate },
+    },
+    version: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+const refreshQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { reservations: { type: 'string', enum: ['cycle'] } },
+} as const;
+
+const registeredQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { email: { type: 'string', maxLength: 254 }, phone: { type: 'string', maxLength: 40 } },
+} as const;
+
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+
+/** A JPEG or PNG photo from a data URL, checked by its first bytes. */
+export function decodePicture(dataUrl: string): { mime: string; data: Buffer } | null {
+  const match = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/=\r\n]+)$/.exec(dataUrl);
+  if (!match?.[2]) return null;
+  const data = Buffer.from(match[2], 'base64');
+  if (data.length === 0 || data.length > MAX_PICTURE_BYTES) return null;
+  const jpeg = data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+  const png = data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  if (jpeg) return { mime: 'image/jpeg', data };
+  if (png) return { mime: 'image/png', data };
+  return null;
+}
+
+export function userRoutes(app: FastifyInstance): void {
+  const { db, clock } = app.ctx;
+  const reload = (id: number): UserRow => {
+    const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    if (!user) throw refusal(404, 'Miembro no encontrado.');
+    return user;
+  };
+
+  app.get<{ Params: UserParams; Querystring: { reservations?: string } }>(
+    '/api/v3/users/:id',
+    { schema: { params: paramsSchema, querystring: refreshQuerySchema } },
+    async (request) => {
+      const member = requireSelf(request, userIdParam(request.params.id));
+      return renderUser(db, reload(member.id), originOf(request), clock.now());
+    },
+  );
+
+  app.put<{ Params: UserParams; Body: UserUpdateBody }>(
+    '/api/v3/users/:id',
+    { schema: { params: paramsSchema, body: updateSchema } },
+    async (request) => {
+      const member = requireSelf(request, userIdParam(request.params.id));
+      const changes = request.body.user;
+      const now = clock.now();
+
+      // Everything is checked before anything is written.
+      let favorites: number[] | null = null;
+      if (changes.favorite_gyms) {
+        const known = new Set(
+          db
+            .prepare<[string], { id: number }>('SELECT id FROM gyms WHERE country = ?')
+            .all(member.country)
+            .map((g) => g.id),
+        );
+        favorites = [...new Set(changes.favorite_gyms)].filter((id) => known.has(id));
+      }
+      const policy = changes.policy_version;
+      if (policy !== undefined && (policy < 1 || policy > member.policy_required)) {
+        throw refusal(422, 'La versión de los términos no es válida.');
+      }
+      const picture = changes.picture === undefined ? null : decodePicture(changes.picture);
+      if (changes.picture !== undefined && !picture) {
+        throw refusal(422, 'La foto debe ser una imagen JPEG o PNG de hasta 8 MB.');
+      }
+
+      db.transaction(() => {
+        if (favorites)
+          db.prepare('UPDATE users SET favorite_gyms = ? WHERE id = ?').run(
+            JSON.stringify(favorites),
+            member.id,
+          );
+        if (policy !== undefined)
+          db.prepare('UPDATE users SET policy_accepted = ? WHERE id = ?').run(policy, member.id);
+        if (changes.firebase_token !== undefined) {
+          db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?').run(
+            changes.firebase_token,
+            member.id,
+          );
+          addRecord(db, 'push-tokens', now, { user_id: member.id, token: changes.firebase_token });
+        }
+        if (picture) {
+          const info = db
+            .prepare('INSERT INTO user_pictures (user_id, mime, data, created_at) VALUES (?, ?, ?, ?)')
+            .run(member.id, picture.mime, picture.data, now);
+          const extension = picture.mime === 'image/png' ? 'png' : 'jpg';
+          db.prepare('UPDATE users SET picture_path = ? WHERE id = ?').run(
+            `/stand-in/img/users/${member.id}-${Number(info.lastInsertRowid)}.${extension}`,
+            member.id,
+          );
+        }
+      })();
+      return renderUser(db, reload(member.id), originOf(request), now);
+    },
+  );
+
+  // Disabled and blocked members keep pinging: the reply is what sends them back to the sign-in screen.
+  app.put<{ Params: UserParams; Body: PingBody }>(
+    '/api/v3/users/:id/ping',
+    { schema: { params: paramsSchema, body: pingSchema } },
+    async (request) => {
+      const member = requireSelf(request, userIdParam(request.params.id));
+      const body = request.body ?? {};
+      const now = clock.now();
+      addRecord(db, 'pings', now, {
+        user_id: member.id,
+        email: body.user?.email ?? null,
+        platform: body.user?.platform ?? null,
+        deviceID: body.user?.deviceID ?? null,
+        lat: body.location?.lat ?? null,
+        lng: body.location?.lng ?? null,
+        version: body.version ?? null,
+        'x-country': request.headers['x-country'] ?? null,
+      });
+      return renderUser(db, reload(member.id), originOf(request), now);
+    },
+  );
+
+  app.get<{ Querystring: { email?: string; phone?: string } }>(
+    '/api/v3/registered',
+    { schema: { querystring: registeredQuerySchema } },
+    async (request) => {
+      countryOf(request);
+      const { email, phone } = request.query;
+      if ((email === undefined) === (phone === undefined)) {
+        throw refusal(400, 'Indica exactamente uno de los parámetros email o phone.');
+      }
+      if (email !== undefined) {
+        return {
+          registered:
+            db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(emailKey(email)) !== undefined,
+        };
+      }
+      const digits = phoneDigits(phone ?? '');
+      return {
+        registered:
+          digits.length > 0 &&
+          db.prepare('SELECT 1 FROM users WHERE phone_digits = ?').get(digits) !== undefined,
+      };
+    },
+  );
+}

@@ -1,0 +1,280 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { issueToken } from '../src/auth/tokens';
+import type { UserRow } from '../src/db/rows';
+import { body, call, NOW, PASSWORD, signIn, testServer } from './helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testServer();
+});
+afterAll(() => app.close());
+
+const userByEmail = (email: string): UserRow | undefined =>
+  app.ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?').get(email);
+
+describe('sign-in and tokens', () => {
+  it('issues tokens that authorise later requests until sign-out', async () => {
+    const { id, headers } = await signIn(app, 'activo.co@example.com');
+    expect(headers['token-type']).toBe('Bearer');
+    expect(headers['uid']).toBe('activo.co@example.com');
+    expect(Number(headers['expiry']) * 1000 - NOW).toBeGreaterThan(14 * 86400_000);
+
+    // Only a hash of the token is kept, and passwords are scrypt hashes.
+    const stored = app.ctx.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM auth_tokens').all();
+    expect(stored.map((t) => t.token_hash)).not.toContain(headers['access-token']);
+    expect(userByEmail('activo.co@example.com')?.password_hash).toMatch(/^scrypt\$/);
+
+    const refresh = await call(app, 'GET', `/api/v3/users/${id}?reservations=cycle`, { headers });
+    expect(refresh.statusCode).toBe(200);
+    expect(refresh.headers['access-token']).toBeUndefined(); // tokens are not rotated per request
+
+    const valid = await app.inject({ method: 'GET', url: '/auth/validate_token', headers });
+    expect(body(valid)).toMatchObject({ success: true, data: { id } });
+
+    const out = await app.inject({
+      method: 'DELETE',
+      url: '/auth/sign_out',
+      headers: { ...headers, 'content-type': 'application/json' },
+    });
+    expect(out.statusCode).toBe(200);
+    const after = await call(app, 'GET', `/api/v3/users/${id}?reservations=cycle`, { headers });
+    expect(after.statusCode).toBe(401);
+    expect(body(after)).toEqual({ errors: [expect.any(String)] });
+    expect((await app.inject({ method: 'GET', url: '/auth/validate_token', headers })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a wrong password', 'activo.co@example.com', 'otra-clave'],
+    ['an unknown e-mail', 'nadie.co@example.com', PASSWORD],
+  ])('refuses %s with 401 and an errors list', async (_case, email, password) => {
+    const res = await app.inject({ method: 'POST', url: '/auth/sign_in', payload: { email, password } });
+    expect(res.statusCode).toBe(401);
+    expect(body(res)).toEqual({ errors: ['Correo o contraseña incorrectos. Inténtalo de nuevo.'] });
+    expect(res.headers['access-token']).toBeUndefined();
+  });
+
+  it('compares e-mails without regard to case or blanks', async () => {
+    await expect(signIn(app, '  Activo.CO@Example.com ')).resolves.toMatchObject({ id: expect.any(Number) });
+  });
+
+  it.each(['deshabilitado', 'bloqueado'])(
+    'refuses sign-in of the %s member, whose existing token still answers reads and the ping',
+    async (kind) => {
+      const email = `${kind}.co@example.com`;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/auth/sign_in',
+        payload: { email, password: PASSWORD },
+      });
+      expect(res.statusCode).toBe(401);
+      expect(body(res)).toEqual({
+        errors: ['Tu cuenta está deshabilitada. Escríbenos a hola.co@brivola.example'],
+      });
+
+      const member = userByEmail(email);
+      if (!member) throw new Error('seed lacks the member');
+      const token = issueToken(app.ctx.db, member, NOW); // as if signed in before the account was closed
+      const headers = { ...token };
+      const ping = await call(app, 'PUT', `/api/v3/users/${member.id}/ping`, {
+        headers,
+        payload: {
+          user: { email, platform: 'android', deviceID: '1700000000000' },
+          location: { lat: '4.6', lng: '-74.1' },
+          version: '2.3.52',
+        },
+      });
+      expect(ping.statusCode).toBe(200);
+      expect(body(ping)).toMatchObject({
+        id: member.id,
+        disabled: kind === 'deshabilitado',
+        blocked: kind === 'bloqueado',
+      });
+      expect(
+        (await call(app, 'GET', `/api/v3/users/${member.id}?reservations=cycle`, { headers })).statusCode,
+      ).toBe(200);
+    },
+  );
+
+  it('keeps tokens across a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivola-'));
+    try {
+      const path = join(dir, 'db.sqlite');
+      const first = buildServer({ dbPath: path, testHooks: false });
+      const { id, headers } = await signIn(first, 'activo.mx@example.com');
+      await first.close();
+      const second = buildServer({ dbPath: path, testHooks: false });
+      const res = await call(second, 'GET', `/api/v3/users/${id}?reservations=cycle`, {
+        headers,
+        country: 'MX',
+      });
+      expect(res.statusCode).toBe(200);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('access to member records', () => {
+  it('answers 401 without a token and 403 for another member, for reads and updates', async () => {
+    const { headers } = await signIn(app, 'activo.co@example.com');
+    const other = userByEmail('nuevo.co@example.com');
+    if (!other) throw new Error('seed lacks the member');
+    const before = other.favorite_gyms;
+    const cases = [
+      { method: 'GET' as const, url: `/api/v3/users/${other.id}?reservations=cycle` },
+      { method: 'PUT' as const, url: `/api/v3/users/${other.id}`, payload: { user: { favorite_gyms: [1] } } },
+      { method: 'PUT' as const, url: `/api/v3/users/${other.id}/ping`, payload: {} },
+    ];
+    for (const c of cases) {
+      expect((await call(app, c.method, c.url, { payload: c.payload })).statusCode).toBe(401);
+      expect((await call(app, c.method, c.url, { headers, payload: c.payload })).statusCode).toBe(403);
+    }
+    expect(userByEmail('nuevo.co@example.com')?.favorite_gyms).toBe(before);
+  });
+});
+
+describe('registration', () => {
+  beforeEach(() => app.ctx.reseed(NOW));
+
+  const valid = {
+    city_id: 45,
+    config_name: 'default',
+    confirm_success_url: 'http://localhost/welcome',
+    email: 'laura.nueva@example.com',
+    lastname: 'Gómez',
+    name: 'Laura',
+    password: 'secreta123',
+    password_confirmation: 'secreta123',
+    plan_type: 'regular',
+    profile: { phone: '3159876543', birthday: '1992-04-05T00:00:00.000Z', gender: 'female' },
+  };
+
+  it('creates a member, signs it in and reports the e-mail and phone as taken', async () => {
+    const res = await call(app, 'POST', '/auth', { payload: valid });
+    expect(res.statusCode).toBe(201);
+    const id = body<{ data: { id: number } }>(res).data.id;
+    const headers = {
+      'access-token': String(res.headers['access-token']),
+      client: String(res.headers['client']),
+      uid: String(res.headers['uid']),
+    };
+    const user = body(await call(app, 'GET', `/api/v3/users/${id}?reservations=cycle`, { headers }));
+    const virtual = app.ctx.db
+      .prepare<[], { id: number }>("SELECT id FROM gyms WHERE country = 'CO' AND virtual = 1")
+      .all();
+    expect(user).toMatchObject({
+      id,
+      pro: false,
+      plan_type: 'regular',
+      subscription: null,
+      cycle_dates: null,
+      lessons: [],
+      incomes: [],
+      paused: false,
+      trending_gyms: virtual.map((g) => g.id),
+      policy_version: { accepted: 2, required: 2 },
+      profile: { phone_number: '3159876543', birthday: '1992-04-05', gender: 'female' },
+    });
+    expect(body(await call(app, 'GET', '/api/v3/registered?email=LAURA.nueva%40example.com'))).toEqual({
+      registered: true,
+    });
+    expect(body(await call(app, 'GET', '/api/v3/registered?phone=315%20987%206543'))).toEqual({
+      registered: true,
+    });
+    expect(body(await call(app, 'GET', '/api/v3/registered?phone=3150000000'))).toEqual({
+      registered: false,
+    });
+  });
+
+  it.each([
+    ['an e-mail taken in another case', { email: ' ACTIVO.co@Example.com ' }, 'El correo ya está en uso'],
+    [
+      'a phone taken, written otherwise',
+      { profile: { phone: '(301) 010-1013' } },
+      'El teléfono ya está en uso',
+    ],
+    [
+      'a password under 8 characters',
+      { password: 'corta12', password_confirmation: 'corta12' },
+      'La contraseña debe tener al menos 8 caracteres',
+    ],
+    [
+      'a confirmation that differs',
+      { password_confirmation: 'secreta124' },
+      'La confirmación no coincide con la contraseña',
+    ],
+    ['an inactive city', { city_id: 47 }, 'La ciudad no es válida'],
+    ['a city of another country', { city_id: 1 }, 'La ciudad no es válida'],
+    ['an empty name', { name: '   ' }, 'El nombre no puede estar vacío'],
+  ])('refuses %s with full_messages and creates nothing', async (_case, change, message) => {
+    const count = () => app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n;
+    const before = count();
+    const res = await call(app, 'POST', '/auth', { payload: { ...valid, ...change } });
+    expect(res.statusCode).toBe(422);
+    expect(body(res)).toMatchObject({ status: 'error', errors: { full_messages: [message] } });
+    expect(res.headers['access-token']).toBeUndefined();
+    expect(count()).toBe(before);
+  });
+
+  it('refuses a malformed body in the registration shape', async () => {
+    const res = await call(app, 'POST', '/auth', { payload: { ...valid, city_id: 'Bogotá', admin: true } });
+    expect(res.statusCode).toBe(422);
+    expect(body<{ errors: { full_messages: string[] } }>(res).errors.full_messages[0]).toMatch(
+      /no son válidos/,
+    );
+  });
+});
+
+describe('password reset and bad bodies', () => {
+  it('records an e-mail for a known address and refuses an unknown one', async () => {
+    const ok = await call(app, 'POST', '/auth/password', {
+      payload: { email: 'activo.co@example.com', redirect_url: 'https://elsewhere.example/reset' },
+    });
+    expect(ok.statusCode).toBe(200);
+    const emails = body<{ to: string; link: string }[]>(
+      await app.inject({ method: 'GET', url: '/__test/records/emails' }),
+    );
+    expect(emails.at(-1)).toMatchObject({
+      to: 'activo.co@example.com',
+      link: 'http://localhost:80/reset_password',
+    });
+
+    const unknown = await call(app, 'POST', '/auth/password', { payload: { email: ' ' } });
+    expect(unknown.statusCode).toBe(404);
+    expect(body(unknown)).toEqual({ errors: ['Correo no encontrado'] });
+  });
+
+  it.each([
+    ['a missing field', { email: 'activo.co@example.com' }],
+    ['an extra field', { email: 'activo.co@example.com', password: PASSWORD, admin: true }],
+    ['a wrong type', { email: { address: 'activo.co@example.com' }, password: PASSWORD }],
+  ])('refuses a sign-in body with %s as JSON', async (_case, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/auth/sign_in', payload });
+    expect(res.statusCode).toBe(400);
+    expect(body<{ errors: string[] }>(res).errors[0]).toMatch(/^Solicitud no válida/);
+  });
+
+  it('refuses broken JSON and oversized bodies with JSON', async () => {
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/auth/sign_in',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(body(broken)).toEqual({ errors: [expect.any(String)] });
+    const huge = await app.inject({
+      method: 'POST',
+      url: '/api/v3/errors',
+      payload: { payload: 'x'.repeat(13 * 1024 * 1024) },
+    });
+    expect(huge.statusCode).toBe(413);
+    expect(body(huge)).toEqual({ errors: [expect.any(String)] });
+  });
+});

@@ -1,0 +1,81 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app';
+import type { CountryCode } from '../src/countries';
+import { COUNTRIES } from '../src/countries';
+import { addDays, civilDateIn, zonedInstant } from '../src/lib/time';
+
+/** Every test seeds relative to this instant, so that the data does not depend on the day the tests run. */
+export const NOW = Date.parse('2025-03-12T15:00:00.000Z');
+export const PASSWORD = 'Demo1234';
+
+export type Headers = Record<string, string>;
+
+export async function testServer(options: { testHooks?: boolean } = {}): Promise<FastifyInstance> {
+  const app = buildServer({ dbPath: ':memory:', testHooks: options.testHooks ?? true });
+  app.ctx.clock.set(NOW);
+  app.ctx.reseed(NOW);
+  await app.ready();
+  return app;
+}
+
+export function body<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
+  return res.json<T>();
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: { headers?: Headers; payload?: InjectOptions['payload']; country?: CountryCode } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: { 'x-country': options.country ?? 'CO', 'x-version': '2.3.52', ...options.headers },
+    ...(options.payload === undefined ? {} : { payload: options.payload }),
+  });
+}
+
+/** Signs a demo member in and returns the token headers and the member's id. */
+export async function signIn(app: FastifyInstance, email: string): Promise<{ id: number; headers: Headers }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/sign_in',
+    payload: { email, password: PASSWORD },
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
+  const headers: Headers = {};
+  for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
+    headers[name] = String(res.headers[name]);
+  return { id: res.json<{ data: { id: number } }>().data.id, headers };
+}
+
+/** The UTC window of a local day in the country's default city, as the class list takes it. */
+export function dayWindow(code: CountryCode, day: number): { from: string; to: string } {
+  const zone = COUNTRIES[code].timezone;
+  const date = addDays(civilDateIn(zone, NOW), day);
+  return {
+    from: new Date(zonedInstant(zone, date, 0, 0)).toISOString(),
+    to: new Date(zonedInstant(zone, date, 23, 59) + 59_000).toISOString(),
+  };
+}
+
+export function lessonQuery(
+  code: CountryCode,
+  day: number,
+  extra: [string, string][] = [],
+  page = 1,
+): string {
+  const { from, to } = dayWindow(code, day);
+  const { lat, lng } = COUNTRIES[code].position;
+  const pairs: [string, string][] = [
+    ['from_date', from],
+    ['to_date', to],
+    ['latitude', String(lat)],
+    ['longitude', String(lng)],
+    ['pagination[page]', String(page)],
+    ['pagination[count]', '30'],
+    ...extra,
+  ];
+  return `/api/v3/lesson_list?${pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
+}
