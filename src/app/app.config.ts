@@ -1,7 +1,8 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideNativeAdapters } from '@native/providers';
+import { TokenStore } from '@native/token-store.adapter';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +16,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
     }),
     provideNativeAdapters(),
+    // The member's tokens must be in memory before the first request goes out.
+    provideAppInitializer(() => inject(TokenStore).load()),
   ],
 };

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
 /** The token-auth header set, kept between launches so the member stays signed in. */
 export interface AuthTokens {
@@ -22,6 +24,10 @@ export const tokenHeaderNames: ReadonlyArray<keyof AuthTokens> = [
  * a restart already carry the tokens.
  */
 export abstract class TokenStore {
+  /** Brings the stored tokens into memory; the app waits for it before its first request. */
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
   abstract read(): AuthTokens | null;
   abstract write(tokens: AuthTokens): void;
   abstract clear(): void;
@@ -29,11 +35,7 @@ export abstract class TokenStore {
 
 const storageKey = 'brivola.auth';
 
-/**
- * Browser storage. On phones this is a stop-gap: a secure-storage plugin (keychain / keystore)
- * is to replace it; that plugin is asynchronous, so TokenAuthClient will then have to wait for
- * the read before its first request.
- */
+/** Browser storage, for the app running in a browser. */
 @Injectable()
 export class LocalTokenStore extends TokenStore {
   read(): AuthTokens | null {
@@ -62,6 +64,49 @@ export class LocalTokenStore extends TokenStore {
       // Nothing stored that could be removed.
     }
   }
+}
+
+/**
+ * The phone's keychain (iOS) or keystore (Android). Reads are asynchronous there, so `load` keeps
+ * a copy in memory and writes go to both.
+ */
+@Injectable()
+export class SecureTokenStore extends TokenStore {
+  private tokens: AuthTokens | null = null;
+
+  override async load(): Promise<void> {
+    try {
+      const { value } = await SecureStoragePlugin.get({ key: storageKey });
+      const parsed: unknown = JSON.parse(value);
+      this.tokens = isTokens(parsed) ? parsed : null;
+    } catch {
+      // Nothing stored yet (the plugin rejects a missing key), or unreadable: signed out.
+      this.tokens = null;
+    }
+  }
+
+  read(): AuthTokens | null {
+    return this.tokens;
+  }
+
+  write(tokens: AuthTokens): void {
+    this.tokens = tokens;
+    SecureStoragePlugin.set({ key: storageKey, value: JSON.stringify(tokens) }).catch(() => {
+      // Not kept for the next launch; this run still holds the tokens.
+    });
+  }
+
+  clear(): void {
+    this.tokens = null;
+    SecureStoragePlugin.remove({ key: storageKey }).catch(() => {
+      // Nothing stored.
+    });
+  }
+}
+
+/** Secure storage inside the phone shells, browser storage elsewhere. */
+export function tokenStoreClass(): typeof LocalTokenStore | typeof SecureTokenStore {
+  return Capacitor.isNativePlatform() ? SecureTokenStore : LocalTokenStore;
 }
 
 function isTokens(value: unknown): value is AuthTokens {
