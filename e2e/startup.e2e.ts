@@ -22,7 +22,8 @@ test.describe('start-up', () => {
     await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
     await page.waitForLoadState('networkidle');
 
-    const count = (path: string) => requests.filter((r) => new URL(r.url()).pathname === `/api/v3/${path}`).length;
+    const count = (path: string) =>
+      requests.filter((r) => new URL(r.url()).pathname === `/api/v3/${path}`).length;
     expect(count('cities')).toBe(1);
     expect(count('gyms')).toBe(1);
     expect(count('activities')).toBe(1);
@@ -38,7 +39,9 @@ test.describe('start-up', () => {
     const lessonQueries = requests
       .filter((r) => r.url().includes('/lesson_list'))
       .map((r) => new URL(r.url()).searchParams);
-    expect(new Set(lessonQueries.map((q) => q.get('from_date')?.slice(0, 10))).size).toBeGreaterThanOrEqual(14);
+    expect(new Set(lessonQueries.map((q) => q.get('from_date')?.slice(0, 10))).size).toBeGreaterThanOrEqual(
+      14,
+    );
     for (const query of lessonQueries) {
       expect(query.get('pagination[page]')).toBe('1');
       expect(query.get('pagination[count]')).toBe('30');

@@ -1,8 +1,9 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = join(__dirname, '..', '..');
+const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface StandIn {
   baseURL: string;
@@ -50,7 +51,18 @@ function startStandIn(country: string): Promise<{ process: ChildProcess; baseURL
   const staticDir = join(dist, `local-${country.toLowerCase()}`, 'browser');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', ':memory:', '--test-hooks', '--static', staticDir],
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--test-hooks',
+      '--static',
+      staticDir,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, COUNTRY: country } },
   );
   return new Promise((resolve, reject) => {
