@@ -1,5 +1,5 @@
 // npm test: lint, the app's unit tests, the server's tests, then the browser journeys.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 const steps = [
   ['lint', ['run', 'lint']],
@@ -7,19 +7,47 @@ const steps = [
   ['server', ['run', 'test:server']],
   ['browser', ['run', 'test:e2e']],
 ];
+
+/** Runs one step, echoing its output, and reads the test counts its runner prints at the end. */
+function run(args) {
+  return new Promise((done) => {
+    const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const echo = (stream) => (chunk) => {
+      stream.write(chunk);
+      output += chunk.toString();
+    };
+    child.stdout.on('data', echo(process.stdout));
+    child.stderr.on('data', echo(process.stderr));
+    child.on('exit', (code) => {
+      // eslint-disable-next-line no-control-regex
+      const text = output.replace(/\x1b\[[0-9;]*m/g, '');
+      const vitest = /^\s*Tests\s+(.*)$/m.exec(text)?.[1] ?? '';
+      const count = (word, line) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
+      const playwright = text.split('\n').filter((l) => /^\s+\d+ (passed|failed|flaky)/.test(l)).join(' ');
+      const summary = vitest || playwright;
+      done({ code: code ?? 1, passed: count('passed', summary), failed: count('failed', summary) });
+    });
+  });
+}
+
 const only = process.argv.slice(2);
-const failed = [];
+const failedSteps = [];
+let passed = 0;
+let failed = 0;
 for (const [name, args] of steps) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const run = spawnSync('npm', args, { stdio: 'inherit' });
+  const result = await run(args);
+  passed += result.passed;
+  failed += result.failed;
+  if (result.code !== 0) failedSteps.push(name);
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  if (run.status !== 0) failed.push(name);
-  console.log(`=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} in ${seconds} s ===`);
+  console.log(`=== ${name}: ${result.code === 0 ? 'ok' : 'FAILED'} in ${seconds} s ===`);
 }
-if (failed.length) {
-  console.error(`\nFailed: ${failed.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+if (failedSteps.length) {
+  console.error(`Failed steps: ${failedSteps.join(', ')}`);
   process.exit(1);
 }
-console.log('\nAll test steps passed.');
