@@ -24,7 +24,10 @@ function run(args) {
       const text = output.replace(/\x1b\[[0-9;]*m/g, '');
       const vitest = /^\s*Tests\s+(.*)$/m.exec(text)?.[1] ?? '';
       const count = (word, line) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
-      const playwright = text.split('\n').filter((l) => /^\s+\d+ (passed|failed|flaky)/.test(l)).join(' ');
+      const playwright = text
+        .split('\n')
+        .filter((l) => /^\s+\d+ (passed|failed|flaky)/.test(l))
+        .join(' ');
       const summary = vitest || playwright;
       done({ code: code ?? 1, passed: count('passed', summary), failed: count('failed', summary) });
     });
