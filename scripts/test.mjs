@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 
 const steps = [
   ['lint', ['run', 'lint']],
+  // The production build fails when the first bundle outgrows its budget.
+  ['budget', ['run', 'build', '--', '--target', 'production', '--country', 'CO']],
   ['unit', ['run', 'test:unit']],
   ['server', ['run', 'test:server']],
   ['browser', ['run', 'test:e2e']],

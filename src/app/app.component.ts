@@ -1,8 +1,11 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { RootNavService, type PageLoader } from '@app/root-nav.service';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
+import { AnalyticsService } from '@services/analytics.service';
 import { SessionService } from '@services/session.service';
 import { MapService } from '@services/map.service';
 import { StudiosService } from '@services/studios.service';
@@ -34,6 +37,7 @@ export class MyApp implements AfterViewInit {
   private readonly classes = inject(ClassesService);
   private readonly firebase = inject(FirebaseService);
   private readonly platformService = inject(PlatformService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly splash = inject(SplashAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly nav = viewChild.required(IonNav);
@@ -72,7 +76,18 @@ export class MyApp implements AfterViewInit {
   private async onPlatformReady(memberLoaded: Promise<void>): Promise<void> {
     this.firebase.initializeFirebase();
     this.preparePlatform();
-    await this.loadFirstClasses(memberLoaded);
+    const firstClasses = this.loadFirstClasses(memberLoaded);
+    this.startAnalytics();
+    await firstClasses;
+  }
+
+  /** Page views, the device id and the ping; a disabled or blocked member is sent back to sign-in. */
+  private startAnalytics(): void {
+    this.analytics.trackActivity();
+    void this.analytics.getDeviceId();
+    this.analytics.ping((reply) => {
+      if (reply.disabled || reply.blocked) void this.rootNav.setRoot(signInPage);
+    });
   }
 
   private preparePlatform(): void {
