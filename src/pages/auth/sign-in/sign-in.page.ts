@@ -1,18 +1,88 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, Injector, computed, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { tabsPage } from '@app/app.component';
+import { RootNavService } from '@app/root-nav.service';
+import { errorText } from '@modules/api-failure';
+import { AnalyticsService } from '@services/analytics.service';
+import { AuthService, SignInRefused } from '@services/auth.service';
+import { SessionService } from '@services/session.service';
+import { isEmailAddress } from '../email-address';
 
+export const MIN_PASSWORD_LENGTH = 8;
+const refreshFailureText = 'Iniciaste sesión, pero no pudimos cargar tu cuenta. Inténtalo de nuevo.';
+
+/** The loading indicator and the alert, loaded when the member starts filling the form. */
+async function loadOverlays(injector: Injector) {
+  const [{ LoadingController }, { AlertController }] = await Promise.all([
+    import('@ionic/angular/loading-controller'),
+    import('@ionic/angular/alert-controller'),
+  ]);
+  return { loadings: injector.get(LoadingController), alerts: injector.get(AlertController) };
+}
+
+/**
+ * The sign-in screen, root whenever no member is signed in. It is part of the first bundle, so
+ * it keeps that bundle small: plain inputs instead of Ionic's (which bring the forms package),
+ * and the overlays loaded on demand.
+ */
 @Component({
   selector: 'bv-sign-in',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding">
-    <img class="logo" src="assets/img/logos/square/gradient.svg" alt="BRIVOLA" />
-  </ion-content>`,
-  styles: `
-    .logo {
-      display: block;
-      width: 160px;
-      margin: 64px auto 24px;
-    }
-  `,
+  imports: [IonContent, IonList, IonItem, IonButton],
+  templateUrl: './sign-in.page.html',
+  styleUrl: './sign-in.page.scss',
 })
-export class SignInPage {}
+export class SignInPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly injector = inject(Injector);
+
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly canSubmit = computed(
+    () => isEmailAddress(this.email()) && this.password().length >= MIN_PASSWORD_LENGTH,
+  );
+  private overlays?: ReturnType<typeof loadOverlays>;
+
+  ngOnInit(): void {
+    this.analytics.page = 'SignInPage';
+  }
+
+  protected prepareOverlays(): ReturnType<typeof loadOverlays> {
+    this.overlays ??= loadOverlays(this.injector);
+    return this.overlays;
+  }
+
+  protected async onSignIn(): Promise<void> {
+    if (!this.canSubmit()) return;
+    const email = this.email();
+    const { loadings, alerts } = await this.prepareOverlays();
+    const loading = await loadings.create({ message: 'Iniciando sesión...' });
+    await loading.present();
+    try {
+      await this.auth.logIn({ email, password: this.password() });
+      await this.rootNav.setRoot(tabsPage);
+    } catch (failure) {
+      const refused = failure instanceof SignInRefused;
+      this.session.reportError('signInPage', 'onSignIn()', refused ? failure.failure : failure, email);
+      await loading.dismiss();
+      const message = refused ? failure.message : errorText(failure, refreshFailureText);
+      const alert = await alerts.create({ header: 'Error al iniciar sesión', message, buttons: ['Ok'] });
+      await alert.present();
+    } finally {
+      void loading.dismiss();
+    }
+  }
+
+  protected openPassword(): void {
+    void this.rootNav.push(() => import('@pages/auth/password/password.page').then((m) => m.PasswordPage));
+  }
+
+  protected openRegister(): void {
+    void this.rootNav.push(() => import('@pages/auth/register/register.page').then((m) => m.RegisterPage));
+  }
+}

@@ -1,0 +1,131 @@
+import { expect, test } from '../support/fixtures';
+import { demoPassword, pageViewSent, shot, shownAlert, signInScreen, topScreen, type Hit } from './support';
+
+test.describe('sign-in', () => {
+  test('keeps the main button off until both fields hold, shows the server’s refusal and reports it safely', async ({
+    page,
+    hooks,
+  }) => {
+    await page.goto('/');
+    const screen = signInScreen(page);
+    await expect(page.getByRole('img', { name: 'BRIVOLA' })).toBeVisible();
+    await shot(page, 'sign-in');
+
+    await screen.email.fill('activo.co@example.com');
+    await screen.password.fill('1234567');
+    await expect(screen.submit).toBeDisabled();
+    await screen.password.fill('12345678');
+    await expect(screen.submit).toBeEnabled();
+    await screen.email.fill('activo.co@');
+    await expect(screen.submit).toBeDisabled();
+
+    await screen.email.fill('activo.co@example.com');
+    await screen.password.fill('Incorrecta9');
+    await screen.password.press('Enter');
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('Error al iniciar sesión');
+    await expect(alert).toContainText('Correo o contraseña incorrectos. Inténtalo de nuevo.');
+    await shot(page, 'sign-in-refused');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The form keeps what was typed.
+    await expect(screen.email).toHaveValue('activo.co@example.com');
+
+    await expect
+      .poll(async () => (await hooks.records<Hit>('hits')).filter((h) => h.ea === 'bad-password'))
+      .toMatchObject([{ t: 'event', ec: 'auth', ev: '1' }]);
+    const hits = await hooks.records<Hit>('hits');
+    expect(hits.filter((h) => h.t === 'pageview').map((h) => h.dp)).toEqual(['SignInPage']);
+
+    await expect.poll(async () => (await hooks.records('errors')).length).toBe(1);
+    const [report] = await hooks.records<{ payload: string; email: string }>('errors');
+    expect(report.email).toBe('activo.co@example.com');
+    expect(JSON.parse(report.payload)).toMatchObject({ component: 'signInPage', function: 'onSignIn()' });
+    expect(report.payload).not.toContain('Incorrecta9');
+  });
+
+  test('signs the member in to the tab shell, records the login and keeps the member after a reload', async ({
+    page,
+    hooks,
+  }) => {
+    await page.goto('/');
+    const screen = signInScreen(page);
+    await screen.email.fill('activo.co@example.com');
+    await screen.password.fill(demoPassword);
+    await screen.submit.click();
+
+    const home = page.getByRole('tab', { name: 'Inicio' });
+    await expect(home).toBeVisible();
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect
+      .poll(async () => (await hooks.records<Hit>('hits')).filter((h) => h.ea === 'login'))
+      .toMatchObject([{ t: 'event', ec: 'auth', el: expect.stringMatching(/^\d+$/) }]);
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    await expect(screen.submit).toHaveCount(0);
+
+    const tokens = await page.evaluate(() => localStorage.getItem('brivola.auth') ?? '');
+    const reports = JSON.stringify(await hooks.records('errors'));
+    expect(reports).not.toContain(demoPassword);
+    for (const value of Object.values(JSON.parse(tokens || '{}') as Record<string, string>)) {
+      if (value.length > 12) expect(reports).not.toContain(value);
+    }
+  });
+});
+
+test.describe('password recovery', () => {
+  test('shows "Éxito" for a known e-mail and the country’s text for an unknown one', async ({
+    page,
+    hooks,
+  }) => {
+    await page.goto('/');
+    await pageViewSent(hooks, 'SignInPage');
+    await signInScreen(page).forgot.click();
+    const screen = topScreen(page, 'bv-password');
+    const field = screen.getByLabel('Correo electrónico:');
+    const submit = screen.getByRole('button', { name: 'Recuperar contraseña' });
+    await expect(submit).toBeDisabled();
+    await shot(page, 'password');
+
+    await field.fill('activo.co@example.com');
+    await submit.click();
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('Éxito');
+    await expect(alert).toContainText(
+      'Se ha enviado un correo con las instrucciones para restablecer tu contraseña.',
+    );
+    await expect(alert.getByRole('button')).toHaveCount(0);
+    await shot(page, 'password-sent');
+    await page.mouse.click(20, 20);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await field.fill('nadie.co@example.com');
+    await submit.click();
+    await expect(shownAlert(page)).toContainText('Error');
+    await expect(shownAlert(page)).toContainText('Correo incorrecto');
+    await expect(field).toHaveValue('nadie.co@example.com');
+
+    await expect
+      .poll(async () => (await hooks.records<Hit>('hits')).filter((h) => h.ea === 'reset-password').length)
+      .toBe(1);
+    await expect
+      .poll(async () => (await hooks.records<Hit>('hits')).filter((h) => h.t === 'pageview').map((h) => h.dp))
+      .toEqual(['SignInPage', 'PasswordPage']);
+    await expect
+      .poll(async () => (await hooks.records<{ email: string }>('emails')).map((m) => m.to))
+      .toEqual(['activo.co@example.com']);
+    const [report] = await hooks.records<{ payload: string; email: string }>('errors');
+    expect(report.email).toBe('nadie.co@example.com');
+    expect(JSON.parse(report.payload)).toMatchObject({
+      component: 'passwordPage',
+      function: 'recoverPassword()',
+    });
+
+    // "Inicio de Sesión" pushes a new sign-in screen.
+    await page.mouse.click(20, 20);
+    await screen.getByRole('button', { name: 'Inicio de Sesión' }).click();
+    await expect(signInScreen(page).submit).toBeVisible();
+  });
+});

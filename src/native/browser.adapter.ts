@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+
+/** The in-app browser: a web page shown above the app, which the member closes to come back. */
+export abstract class BrowserAdapter {
+  abstract open(url: string): Promise<void>;
+  /** Closes the page opened last, if it is still open. */
+  abstract close(): Promise<void>;
+}
+
+@Injectable()
+export class CapacitorBrowser extends BrowserAdapter {
+  async open(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await Browser.close();
+    } catch {
+      // Nothing was open.
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { RootNavService } from '@app/root-nav.service';
+import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
+import { AnalyticsService } from '@services/analytics.service';
+import { AuthService } from '@services/auth.service';
+import { LocationsService } from '@services/locations.service';
+import { SessionService } from '@services/session.service';
+
+/** Asks the server to e-mail a password-reset link. */
+@Component({
+  selector: 'bv-password',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+})
+export class PasswordPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly locations = inject(LocationsService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+
+  /** Sent as typed: a blank is a value too. */
+  protected readonly email = signal('');
+
+  ngOnInit(): void {
+    this.analytics.page = 'PasswordPage';
+  }
+
+  protected async recoverPassword(): Promise<void> {
+    const email = this.email();
+    if (email === '') return;
+    const loading = await this.loadings.create({ message: 'Reestableciendo contraseña...' });
+    await loading.present();
+    let header: string;
+    let subHeader: string;
+    try {
+      await this.auth.recoverPassword(email);
+      header = 'Éxito';
+      subHeader = 'Se ha enviado un correo con las instrucciones para restablecer tu contraseña.';
+    } catch (failure) {
+      this.session.reportError('passwordPage', 'recoverPassword()', failure, email);
+      header = 'Error';
+      subHeader = this.locations.translate('pwError');
+    } finally {
+      await loading.dismiss();
+    }
+    const alert = await this.alerts.create({ header, subHeader });
+    await alert.present();
+  }
+
+  protected openSignIn(): void {
+    void this.rootNav.push(() => Promise.resolve(SignInPage));
+  }
+}

@@ -1,0 +1,178 @@
+import { Component, inject, signal, viewChild, type OnInit } from '@angular/core';
+import {
+  ReactiveFormsModule,
+  type AbstractControl,
+  type AsyncValidatorFn,
+  type ValidationErrors,
+} from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { tabsPage } from '@app/app.component';
+import { RootNavService } from '@app/root-nav.service';
+import { ApiFailure, errorText } from '@modules/api-failure';
+import { BrowserAdapter } from '@native/browser.adapter';
+import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
+import { AnalyticsService } from '@services/analytics.service';
+import { AuthService, connectionFailureText, type AvailabilityField } from '@services/auth.service';
+import { LocationsService } from '@services/locations.service';
+import { MapService } from '@services/map.service';
+import { PlatformService } from '@services/platform.service';
+import { SessionService } from '@services/session.service';
+import { birthdayText, buildUserForm, type UserForm } from './user-form';
+
+const registrationFailureText = 'No pudimos crear tu cuenta. Revisa tus datos e inténtalo de nuevo.';
+const loadFailureText = 'Tu cuenta fue creada, pero no pudimos cargarla. Inicia sesión para continuar.';
+
+/** Today as the date picker writes dates. */
+function localToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** Creates a member account and signs the new member in. */
+@Component({
+  selector: 'bv-register',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    IonButtons,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonDatetime,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+})
+export class RegisterPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly locations = inject(LocationsService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly browser = inject(BrowserAdapter);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  protected readonly mapService = inject(MapService);
+  private readonly picker = viewChild(IonDatetime);
+
+  /** iOS members may leave the birthday and gender out; the rules are chosen once, here. */
+  private readonly ios = inject(PlatformService).platform === 'ios';
+
+  readonly userForm = buildUserForm({
+    ios: this.ios,
+    defaultCityId: this.locations.translate('defaultCityId'),
+    emailCheck: this.forbidden('email', 'emailIsInUse'),
+    phoneCheck: this.forbidden('phone', 'phoneIsInUse'),
+  });
+
+  protected readonly cityLabel = `${this.locations.translate('city')}:`;
+  protected readonly minBirthday = '1900-01-01';
+  protected readonly maxBirthday = localToday();
+  protected readonly pickerOpen = signal(false);
+  protected readonly birthdayText = birthdayText;
+
+  ngOnInit(): void {
+    this.analytics.page = 'RegisterPage';
+  }
+
+  /** Marked once touched; the availability texts show as soon as a check fails. */
+  protected marked(name: keyof UserForm['controls']): boolean {
+    const control: AbstractControl = this.userForm.controls[name];
+    return control.invalid && control.touched;
+  }
+
+  protected async onRegister(): Promise<void> {
+    if (this.userForm.status !== 'VALID') return;
+    const values = this.userForm.getRawValue();
+    const loading = await this.loadings.create({ message: 'Creando Cuenta...' });
+    await loading.present();
+    try {
+      await this.auth.register({
+        name: values.name,
+        lastname: values.lastname,
+        email: values.email,
+        password: values.password,
+        phone: values.phone,
+        city_id: Number(values.city_id),
+        birthday: values.birthday || null,
+        gender: values.gender,
+      });
+      await this.rootNav.setRoot(tabsPage);
+    } catch (failure) {
+      this.session.reportError('registerPage', 'onRegister()', failure, values.email);
+      await loading.dismiss();
+      const alert = await this.alerts.create({
+        header: 'Error al iniciar sesión',
+        message: errorText(failure, fallbackText(failure)),
+        buttons: ['Ok'],
+      });
+      await alert.present();
+    } finally {
+      void loading.dismiss();
+    }
+  }
+
+  protected openSignIn(): void {
+    void this.rootNav.push(() => Promise.resolve(SignInPage));
+  }
+
+  protected openTerms(event: Event): void {
+    // The link sits in the check box's label: the tap must not tick the box.
+    event.preventDefault();
+    event.stopPropagation();
+    void this.browser.open(`${this.locations.translate('url')}terminosycondiciones`);
+  }
+
+  protected openPicker(): void {
+    this.pickerOpen.set(true);
+  }
+
+  protected onBirthdayChange(value: string | string[] | null | undefined): void {
+    const text = typeof value === 'string' ? value.slice(0, 10) : null;
+    const control = this.userForm.controls.birthday;
+    control.setValue(text);
+    control.markAsTouched();
+  }
+
+  /** Takes the date the wheels show, also when the member did not turn them. */
+  protected async confirmBirthday(): Promise<void> {
+    await this.picker()?.confirm();
+    this.pickerOpen.set(false);
+  }
+
+  private forbidden(field: AvailabilityField, error: 'emailIsInUse' | 'phoneIsInUse'): AsyncValidatorFn {
+    // A failed request counts as a registered value, like a taken one.
+    return (control): Promise<ValidationErrors | null> =>
+      this.auth.checkAvailability(field, String(control.value)).then(
+        () => null,
+        () => ({ [error]: true }),
+      );
+  }
+}
+
+function fallbackText(failure: unknown): string {
+  if (!(failure instanceof ApiFailure) || failure.status === 0) return connectionFailureText;
+  return failure.path.startsWith('api/v3/users/') ? loadFailureText : registrationFailureText;
+}
