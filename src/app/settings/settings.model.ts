@@ -23,6 +23,8 @@ export interface Settings {
     /** Origin of the static-map picture service. */
     staticURL: string;
     staticKey: string;
+    /** Web address of the small marker picture drawn on static maps (the service fetches it). */
+    staticMarkerURL: string;
   };
   cardProcessor: {
     productionKey: string;

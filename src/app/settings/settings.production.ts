@@ -9,6 +9,7 @@ export const settings: Settings = {
     key: 'AIzaSyBrivolaproductionMapsKeyReplaceMe000000',
     staticURL: 'https://maps.googleapis.com',
     staticKey: 'AIzaSyBrivolaproductionStaticKeyReplaceMe00',
+    staticMarkerURL: 'https://static.brivola.example/img/map/selected_small.png',
   },
   cardProcessor: {
     productionKey: 'key_ReplaceWithProduction00',
@@ -33,7 +34,7 @@ export const settings: Settings = {
     CO: { infoMail: 'hola@brivola.co', url: 'https://brivola.co/' },
   },
   uber: {
-    appStoreURL: 'https://apps.apple.com/app/uber/id368677368',
-    playStoreURL: 'https://play.google.com/store/apps/details?id=com.ubercab',
+    appStoreURL: 'https://itunes.apple.com/us/app/uber/id368677368?mt=8',
+    playStoreURL: 'https://play.google.com/store/apps/details?id=com.ubercab&hl=en',
   },
 };

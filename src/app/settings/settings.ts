@@ -14,6 +14,7 @@ export const settings: Settings = {
     key: 'AIzaSyLocalStandInMapsKey00000000000000',
     staticURL: standIn,
     staticKey: 'AIzaSyLocalStandInStaticKey000000000000',
+    staticMarkerURL: `${origin}/assets/img/map/selected_small.png`,
   },
   cardProcessor: {
     productionKey: 'key_LocalStandInProduction00',
@@ -37,7 +38,7 @@ export const settings: Settings = {
     CO: { infoMail: 'hola.co@brivola.example', url: `${standIn}/web/co/` },
   },
   uber: {
-    appStoreURL: 'https://apps.apple.com/app/uber/id368677368',
-    playStoreURL: 'https://play.google.com/store/apps/details?id=com.ubercab',
+    appStoreURL: 'https://itunes.apple.com/us/app/uber/id368677368?mt=8',
+    playStoreURL: 'https://play.google.com/store/apps/details?id=com.ubercab&hl=en',
   },
 };

@@ -1,0 +1,201 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { storeSignedInMember } from '../support/session';
+
+const shots = process.env.SHOTS_DIR;
+
+/** A screenshot for a person to look at, when SHOTS_DIR names a folder outside the repository. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  // Let page transitions and the banner's slide-in finish first.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const marker = (page: Page, name: string) => page.locator(`[data-testid="map-marker"][aria-label="${name}"]`);
+const markerPicture = (page: Page, name: string) => marker(page, name).locator('img');
+
+/** The find-class tab in map mode, for a signed-in demo member. */
+async function openMap(page: Page, baseURL: string | undefined, email: string): Promise<void> {
+  await storeSignedInMember(page, baseURL ?? '', email);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  await page.getByRole('button', { name: 'Ver mapa' }).click();
+  await expect(page.getByTestId('map-marker').first()).toBeAttached();
+}
+
+/** From the map: select the studio's marker, then open its screen from the banner. */
+async function openStudio(page: Page, name: string): Promise<void> {
+  await marker(page, name).dispatchEvent('click');
+  const banner = page.locator('button.banner');
+  await expect(banner).toContainText(name);
+  await banner.click();
+  await expect(page.getByRole('button', { name: 'Ver horarios' })).toBeVisible();
+}
+
+test.describe('maps and studio screens', () => {
+  test('the map shows every enabled studio with the member’s icons, and selects one', async ({
+    page,
+    baseURL,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/maps/api/js')) scripts.push(r.url());
+    });
+    await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Buscar Clase' })).toBeVisible();
+    // The library is loaded when a map is first shown, not at start-up.
+    expect(scripts).toEqual([]);
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await expect(page.getByTestId('map-marker').first()).toBeAttached();
+    expect(scripts).toHaveLength(1);
+
+    await expect(markerPicture(page, 'ESTUDIO ÁNGEL')).toHaveAttribute('src', /non_selected\.png$/);
+    await expect(markerPicture(page, 'CHAPINERO CYCLE')).toHaveAttribute('src', /non_selected_pro\.png$/);
+    await expect(marker(page, 'ACUÁTICO SALITRE')).toHaveCount(0);
+    await expect(marker(page, 'Tu ubicación')).toHaveCount(1);
+    await shot(page, 'map-markers');
+
+    await marker(page, 'ESTUDIO ÁNGEL').dispatchEvent('click');
+    await expect(markerPicture(page, 'ESTUDIO ÁNGEL')).toHaveAttribute('src', /\/selected\.png$/);
+    await expect(page.locator('button.banner')).toContainText('ESTUDIO ÁNGEL');
+    await expect(page.locator('.search-field')).toContainText('ESTUDIO ÁNGEL');
+    await shot(page, 'map-banner');
+
+    // A tap beside the markers hides the banner and unselects, but keeps the search text.
+    await page.getByTestId('map').dispatchEvent('click');
+    await expect(page.locator('button.banner')).toHaveCount(0);
+    await expect(markerPicture(page, 'ESTUDIO ÁNGEL')).toHaveAttribute('src', /non_selected\.png$/);
+    await expect(page.locator('.search-field')).toContainText('ESTUDIO ÁNGEL');
+
+    await page.getByRole('button', { name: 'Mi ubicación' }).click();
+    await page.getByRole('button', { name: 'Mi ubicación' }).click();
+    await expect(marker(page, 'Tu ubicación')).toHaveCount(1);
+  });
+
+  test('a member with pro access sees pro studios like any other', async ({ page, baseURL }) => {
+    await openMap(page, baseURL, 'pro.co@example.com');
+    await expect(markerPicture(page, 'CHAPINERO CYCLE')).toHaveAttribute('src', /non_selected\.png$/);
+    await expect(page.locator('[data-testid="map-marker"] img[src$="non_selected_pro.png"]')).toHaveCount(0);
+  });
+
+  test('the studio screen shows the studio, its services, contact and static map', async ({
+    page,
+    baseURL,
+  }) => {
+    await openMap(page, baseURL, 'activo.co@example.com');
+    await openStudio(page, 'ESTUDIO ÁNGEL');
+
+    await expect(page.getByRole('heading', { name: 'Estudio Ángel' })).toBeVisible();
+    await expect(page.getByTestId('carousel-slide')).toHaveCount(3);
+    await expect(page.getByTestId('carousel-dot')).toHaveCount(3);
+    await expect(page.getByRole('heading', { name: 'Acerca del centro:' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Servicios:' })).toBeVisible();
+    const on = page.locator('bv-gym-services .service.on .label');
+    await expect(on).toHaveText(['Duchas', 'Lockers', 'Parking']);
+    await expect(page.getByRole('link', { name: /^57/ })).toHaveAttribute('href', /^tel:\+57\d+$/);
+    await shot(page, 'studio-top');
+
+    await page.getByRole('heading', { name: 'Contacto:' }).scrollIntoViewIfNeeded();
+    await shot(page, 'studio-contact');
+
+    await page.getByRole('button', { name: 'Ver en mapa' }).click();
+    const picture = page.getByRole('img', { name: 'map' });
+    await expect(picture).toBeVisible();
+    const src = new URL((await picture.getAttribute('src')) ?? '', page.url());
+    expect(src.pathname).toBe('/stand-in/maps/api/staticmap');
+    expect(src.searchParams.get('size')).toBe('335x200');
+    expect([...src.searchParams.keys()]).toEqual(['center', 'zoom', 'size', 'maptype', 'markers', 'key']);
+    await expect(page.getByRole('button', { name: 'Ver en mapa' })).toHaveCount(0);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(335);
+    await picture.scrollIntoViewIfNeeded();
+    await shot(page, 'studio-static-map');
+
+    // In a browser there is no Uber app: its store page opens instead.
+    const opened: string[] = [];
+    await page.context().route(/play\.google\.com|itunes\.apple\.com/, (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Uber</title>' });
+    });
+    await page.getByRole('button', { name: 'Ir en Uber' }).click();
+    await expect
+      .poll(() => opened)
+      .toEqual(['https://play.google.com/store/apps/details?id=com.ubercab&hl=en']);
+  });
+
+  test('a class’s studio without pictures shows the stand-by picture and no dots', async ({
+    page,
+    baseURL,
+  }) => {
+    await openMap(page, baseURL, 'activo.co@example.com');
+    await openStudio(page, 'BOX SABANA');
+    await expect(page.getByTestId('carousel-slide')).toHaveCount(1);
+    await expect(page.getByTestId('carousel-slide').locator('img')).toHaveAttribute('src', /god\.jpg$/);
+    await expect(page.getByTestId('carousel-dot')).toHaveCount(0);
+  });
+
+  test('the heart updates the favourites, and a failed update puts them back', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    const puts: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && /\/api\/v3\/users\/\d+$/.test(new URL(r.url()).pathname)) puts.push(r);
+    });
+    await openMap(page, baseURL, 'activo.co@example.com');
+    await openStudio(page, 'ESTUDIO ÁNGEL');
+    const heart = page.getByRole('button', { name: 'Favorito' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes('/api/v3/users/'),
+    );
+    await heart.click();
+    expect((await saved).ok()).toBe(true);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    const [first] = puts;
+    const studioId = (first?.postDataJSON() as { user: { favorite_gyms: number[] } }).user.favorite_gyms;
+    expect(studioId).toHaveLength(1);
+
+    await hooks.fault({ pathPrefix: '/api/v3/users/', share: 1, mode: 'status', status: 500 });
+    const failed = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes('/api/v3/users/'),
+    );
+    await heart.click();
+    expect((await failed).status()).toBe(500);
+    expect(puts[1]?.postDataJSON()).toEqual({ user: { favorite_gyms: [] } });
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('No se pudo actualizar tus favoritos.')).toBeVisible();
+    await hooks.fault(null);
+    await expect
+      .poll(async () => (await hooks.records<{ payload?: unknown }>('errors')).map((e) => JSON.stringify(e)))
+      .toContainEqual(expect.stringContaining('favorite()'));
+  });
+
+  test('"Ver horarios" makes a find-class screen the tab’s root, searching at the studio', async ({
+    page,
+    baseURL,
+  }) => {
+    await openMap(page, baseURL, 'activo.co@example.com');
+    await openStudio(page, 'ESTUDIO ÁNGEL');
+    const lessonQueries: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v3/lesson_list')) lessonQueries.push(new URL(r.url()).searchParams);
+    });
+    await page.getByRole('button', { name: 'Ver horarios' }).click();
+
+    await expect(page.getByRole('button', { name: 'Ver horarios' })).toHaveCount(0);
+    const search = page.locator('bv-find-class .search-field');
+    await expect(search).toContainText('ESTUDIO ÁNGEL');
+    await expect(page.locator('bv-find-class')).toHaveCount(1);
+    await expect(page.locator('bv-find-class ion-back-button')).toHaveCount(0);
+    await expect.poll(() => lessonQueries.length).toBeGreaterThanOrEqual(15);
+    for (const query of lessonQueries) {
+      expect(query.get('radius')).toBe('1');
+      expect(query.has('gym_id')).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,209 @@
+import { UpperCasePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import type { RangeCustomEvent, SegmentCustomEvent, ToggleCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, chevronDown, chevronForward } from 'ionicons/icons';
+import { GymServicesComponent } from '@components/gym-services/gym-services.component';
+import { ClassesService } from '@services/classes.service';
+import { FiltersService, type QueryParams } from '@services/filters.service';
+import { LocationsService } from '@services/locations.service';
+import { MapService } from '@services/map.service';
+import type { City, Zone } from '@services/models';
+import { SessionService } from '@services/session.service';
+
+addIcons({ arrowBack, checkmark, chevronDown, chevronForward });
+
+/** The dismiss role on which the find-class screen reloads its lists. */
+export const applyRole = 'apply';
+
+/** Service ids that stand for virtual and in-person studios. */
+export const VIRTUAL = 5;
+export const IN_PERSON = 6;
+
+export type TrendingChoice = 'trending' | 'noTrending' | 'both';
+type LocationBy = 'distance' | 'zone';
+
+interface TimeRange {
+  lower: number;
+  upper: number;
+}
+
+export const distances = [
+  { value: '2000', label: '2 km' },
+  { value: '5000', label: '5 km' },
+  { value: '10000', label: '10 km' },
+  { value: '20000', label: '20 km' },
+] as const;
+
+/**
+ * Edits the shared search filters in place: every change counts at once, and stays even when the
+ * screen is left with the back arrow; only "Aplicar" and "Reiniciar" reload the lists.
+ */
+@Component({
+  selector: 'bv-filters',
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonSegment,
+    IonSegmentButton,
+    IonRange,
+    GymServicesComponent,
+  ],
+  templateUrl: './filters.page.html',
+  styleUrl: './filters.page.scss',
+})
+export class FiltersPage {
+  private readonly modalController = inject(ModalController);
+  private readonly filters = inject(FiltersService);
+  private readonly session = inject(SessionService);
+  private readonly classes = inject(ClassesService);
+  protected readonly map = inject(MapService);
+  private readonly locations = inject(LocationsService);
+
+  /** The shared record itself, not a copy. */
+  protected queryParams: QueryParams = this.filters.queryParams;
+  protected openCity = false;
+  protected openActivities = false;
+  protected locationBy: LocationBy = 'distance';
+  protected zones: Zone[] = this.map.cities.find((city) => city.id === this.queryParams.city)?.zones ?? [];
+  protected readonly trending = VIRTUAL;
+  protected readonly notTrending = IN_PERSON;
+
+  protected readonly distances = distances;
+  protected readonly cityWord = this.locations.translate('city');
+  protected readonly zoneWord = this.locations.translate('bvZone');
+
+  protected get categories() {
+    return this.classes.categories ?? [];
+  }
+
+  protected get favoritesOn(): boolean {
+    return this.queryParams.gym.length > 0;
+  }
+
+  /** Every loaded category is selected, which filters nothing: offer "Ninguna" to clear them. */
+  protected get allCategories(): boolean {
+    const count = this.categories.length;
+    return count > 0 && this.queryParams.categories.length >= count;
+  }
+
+  protected has(list: readonly number[], id: number): boolean {
+    return list.includes(id);
+  }
+
+  favorite(event?: ToggleCustomEvent): void {
+    this.queryParams.gym = this.favoritesOn ? [] : [...(this.session.user?.favorite_gyms ?? [])];
+    // The switch flips itself; a member without favourites must see it off again.
+    if (event) event.target.checked = this.favoritesOn;
+  }
+
+  selectTrendingQuery(choice: TrendingChoice): void {
+    if (choice === 'trending') {
+      this.changeTrendingQueryTo(VIRTUAL);
+    } else if (choice === 'noTrending') {
+      this.changeTrendingQueryTo(IN_PERSON);
+    } else {
+      this.queryParams.services = this.queryParams.services.filter(
+        (id) => id !== VIRTUAL && id !== IN_PERSON,
+      );
+    }
+  }
+
+  /** Virtual and in-person exclude each other: the one takes the other's place in the list. */
+  changeTrendingQueryTo(id: number): void {
+    const services = this.queryParams.services;
+    if (services.includes(id)) return;
+    const other = id === VIRTUAL ? IN_PERSON : VIRTUAL;
+    const at = services.indexOf(other);
+    this.queryParams.services = at >= 0 ? services.map((s, i) => (i === at ? id : s)) : [...services, id];
+  }
+
+  /** What the services view reports; kept in ascending order, unchanged lists left alone. */
+  setServices(list: readonly number[]): void {
+    const sorted = [...list].sort((a, b) => a - b);
+    const current = this.queryParams.services;
+    if (sorted.length === current.length && sorted.every((id, i) => id === current[i])) return;
+    this.queryParams.services = sorted;
+  }
+
+  setCity(city: City): void {
+    this.queryParams.city = city.id;
+    this.zones = city.zones ?? [];
+  }
+
+  setDistance(radius: string): void {
+    this.queryParams.zones = [];
+    this.queryParams.radius = radius;
+  }
+
+  setZone(zone: Zone): void {
+    const zones = this.queryParams.zones;
+    this.queryParams.zones = zones.includes(zone.id)
+      ? zones.filter((id) => id !== zone.id)
+      : [...zones, zone.id];
+    this.queryParams.radius = '0';
+  }
+
+  addActivity(id: number): void {
+    const categories = this.queryParams.categories;
+    this.queryParams.categories = categories.includes(id)
+      ? categories.filter((c) => c !== id)
+      : [...categories, id];
+  }
+
+  clearActivities(): void {
+    this.queryParams.categories = [];
+  }
+
+  moveTime(event: RangeCustomEvent): void {
+    const value = event.detail.value;
+    if (typeof value === 'number') return;
+    this.queryParams.structure = { lower: value.lower, upper: value.upper } satisfies TimeRange;
+    this.queryParams.touched = true;
+  }
+
+  changeLocationBy(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value === 'distance' || value === 'zone') this.locationBy = value;
+  }
+
+  async resetFilters(): Promise<void> {
+    this.filters.reset();
+    this.queryParams = this.filters.queryParams;
+    this.openActivities = false;
+    this.locationBy = 'distance';
+    await this.applyFilters();
+  }
+
+  async applyFilters(): Promise<void> {
+    this.filters.queryParams = this.queryParams;
+    await this.modalController.dismiss(true, applyRole);
+  }
+
+  async dismissModal(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+}

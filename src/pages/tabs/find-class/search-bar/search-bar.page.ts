@@ -1,0 +1,92 @@
+import { Component, inject } from '@angular/core';
+import type { SearchbarCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { FocuserDirective } from '@directives/focuser.directive';
+import { FiltersService } from '@services/filters.service';
+import { LocationsService } from '@services/locations.service';
+import { MapService } from '@services/map.service';
+import type { Studio } from '@services/models';
+import { SessionService } from '@services/session.service';
+import { StudiosService } from '@services/studios.service';
+import { proBadges } from '@components/class-list-item/class-list-item.component';
+
+addIcons({ close });
+
+/**
+ * The studios a search text finds: in the filter's city or virtual, by name without regard to case.
+ * The empty text lists them all, or every studio when the city has none.
+ */
+export function searchStudios(studios: readonly Studio[], text: string, city: number | undefined): Studio[] {
+  const reachable = (studio: Studio) =>
+    studio.virtual === true || (city !== undefined && studio.city?.id === city);
+  if (!text) {
+    const near = studios.filter(reachable);
+    return near.length > 0 ? near : [...studios];
+  }
+  const wanted = text.toLocaleLowerCase();
+  return studios.filter((studio) => reachable(studio) && studio.name.toLocaleLowerCase().includes(wanted));
+}
+
+/** Finds a studio by name and hands it back; the typed text stays in the find-class search bar. */
+@Component({
+  selector: 'bv-search-bar',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    FocuserDirective,
+  ],
+  templateUrl: './search-bar.page.html',
+  styleUrl: './search-bar.page.scss',
+})
+export class SearchBarPage {
+  private readonly modalController = inject(ModalController);
+  private readonly studios = inject(StudiosService);
+  private readonly filters = inject(FiltersService);
+  private readonly session = inject(SessionService);
+  protected readonly map = inject(MapService);
+
+  protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
+  protected readonly proBadge = proBadges.colour;
+  protected studioList: Studio[] = [];
+
+  constructor() {
+    this.onSearchInput();
+  }
+
+  protected get memberIsPro(): boolean {
+    return this.session.user?.pro === true;
+  }
+
+  onSearchInput(event?: SearchbarCustomEvent): void {
+    if (event) this.map.searchText = event.detail.value ?? '';
+    this.studioList = searchStudios(this.studios.studios, this.map.searchText, this.filters.queryParams.city);
+  }
+
+  async selectStudio(studio: Studio): Promise<void> {
+    await this.modalController.dismiss(studio);
+  }
+
+  async closeModal(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+}

@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import { ClassesService, dayCount } from '@services/classes.service';
+import { FiltersService } from '@services/filters.service';
+
+const checkEveryMs = 60_000;
+
+/**
+ * The 15 days of the date strips, and the one app-wide check that moves them on at midnight.
+ * Every strip shares this check: a change of date restarts the class lists once, however many
+ * strips were created since the app started.
+ */
+@Injectable({ providedIn: 'root' })
+export class DayChangeService {
+  private readonly classes = inject(ClassesService);
+  private readonly filters = inject(FiltersService);
+
+  /** Day 0 (today) to day 14, each at local midnight. */
+  dates: Date[] = [];
+  /** The date the strip days were last built for. */
+  lastCheckedDay = new Date();
+  private timer?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    this.buildDates(new Date());
+  }
+
+  /** Starts the check once; later calls only catch up if the date changed meanwhile. */
+  start(): void {
+    if (this.timer === undefined) {
+      // Runs for the app's life, like the check each strip used to own.
+      this.timer = setInterval(() => this.check(), checkEveryMs);
+    }
+    this.check();
+  }
+
+  /** On a new date (the whole date, not just its day of the month): reloads the lists and the days. */
+  check(now = new Date()): void {
+    if (sameDate(now, this.lastCheckedDay)) return;
+    this.classes.initiateClasses();
+    this.classes.loadAll(this.filters.toClassQuery(true));
+    this.buildDates(now);
+  }
+
+  private buildDates(now: Date): void {
+    this.lastCheckedDay = now;
+    this.dates = Array.from(
+      { length: dayCount },
+      (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i),
+    );
+  }
+}
+
+function sameDate(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
