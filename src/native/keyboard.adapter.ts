@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
+// Provided where first injected: only lazy screens use it, so it stays out of the first bundle.
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorKeyboard() })
 export abstract class KeyboardAdapter {
   /** Brings up the on-screen keyboard for the focused field, where the phone needs to be asked. */
   abstract show(): Promise<void>;

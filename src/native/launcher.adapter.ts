@@ -7,6 +7,8 @@ import type { LatLng } from '@native/location.adapter';
 export type NavigationApp = 'uber';
 
 /** Starts navigation apps; the names of its calls appear in error reports. */
+// Provided where first injected: only lazy screens use it, so it stays out of the first bundle.
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorLauncher() })
 export abstract class LauncherAdapter {
   /** Whether the app is installed on the phone. */
   abstract isAppAvailable(app: NavigationApp): Promise<boolean>;

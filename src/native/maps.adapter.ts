@@ -37,6 +37,8 @@ export interface MapOptions {
 }
 
 /** The small part of an interactive maps library the app uses. */
+// Provided where first injected: only lazy screens use it, so it stays out of the first bundle.
+@Injectable({ providedIn: 'root', useFactory: () => new GoogleMapsAdapter() })
 export abstract class MapsAdapter {
   /** Draws a map into `element`; loads the maps library first if needed. */
   abstract createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;

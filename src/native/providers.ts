@@ -1,18 +1,16 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { AnalyticsTransport, BeaconAnalyticsTransport } from '@native/analytics-transport.adapter';
-import { BrowserAdapter, CapacitorBrowser } from '@native/browser.adapter';
 import { CapacitorDeviceInfo, DeviceInfo } from '@native/device-info.adapter';
 import { CapacitorKeyValueStore, KeyValueStore } from '@native/key-value-store.adapter';
-import { CapacitorKeyboard, KeyboardAdapter } from '@native/keyboard.adapter';
-import { CapacitorLauncher, LauncherAdapter } from '@native/launcher.adapter';
 import { CapacitorLocation, LocationAdapter } from '@native/location.adapter';
-import { GoogleMapsAdapter, MapsAdapter } from '@native/maps.adapter';
 import { CapacitorSplash, SplashAdapter } from '@native/splash.adapter';
 import { CapacitorStatusBar, StatusBarAdapter } from '@native/status-bar.adapter';
-import { CapacitorSystemBrowser, SystemBrowserAdapter } from '@native/system-browser.adapter';
 import { TokenStore, tokenStoreClass } from '@native/token-store.adapter';
 
-/** The real device services, for the app config; tests provide the fakes of src/testing instead. */
+/**
+ * The real device services that start-up needs, for the app config; the adapters that only lazy
+ * screens use provide themselves. Tests provide the fakes of src/testing instead.
+ */
 export function provideNativeAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
@@ -20,12 +18,7 @@ export function provideNativeAdapters(): EnvironmentProviders {
     { provide: StatusBarAdapter, useClass: CapacitorStatusBar },
     { provide: SplashAdapter, useClass: CapacitorSplash },
     { provide: LocationAdapter, useClass: CapacitorLocation },
-    { provide: KeyboardAdapter, useClass: CapacitorKeyboard },
     { provide: TokenStore, useClass: tokenStoreClass() },
-    { provide: MapsAdapter, useClass: GoogleMapsAdapter },
-    { provide: LauncherAdapter, useClass: CapacitorLauncher },
-    { provide: SystemBrowserAdapter, useClass: CapacitorSystemBrowser },
-    { provide: BrowserAdapter, useClass: CapacitorBrowser },
     { provide: AnalyticsTransport, useClass: BeaconAnalyticsTransport },
   ]);
 }

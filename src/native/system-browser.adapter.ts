@@ -3,6 +3,8 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
 /** The phone's own browser, for pages the member reads outside the app. */
+// Provided where first injected: only lazy screens use it, so it stays out of the first bundle.
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorSystemBrowser() })
 export abstract class SystemBrowserAdapter {
   /** Opens the address in the phone's browser, leaving the app. */
   abstract open(url: string): Promise<void>;

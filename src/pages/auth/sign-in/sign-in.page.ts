@@ -1,8 +1,5 @@
 import { Component, Injector, computed, inject, signal, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { tabsPage } from '@app/app.component';
 import { RootNavService } from '@app/root-nav.service';
 import { errorText } from '@modules/api-failure';
@@ -25,12 +22,12 @@ async function loadOverlays(injector: Injector) {
 
 /**
  * The sign-in screen, root whenever no member is signed in. It is part of the first bundle, so
- * it keeps that bundle small: plain inputs instead of Ionic's (which bring the forms package),
- * and the overlays loaded on demand.
+ * it keeps that bundle small: plain inputs and buttons drawn like Ionic's (Ionic's own bring about
+ * 100 kB), and the overlays loaded on demand.
  */
 @Component({
   selector: 'bv-sign-in',
-  imports: [IonContent, IonList, IonItem, IonButton],
+  imports: [IonContent],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
 })
