@@ -21,9 +21,11 @@ export async function storeSignedInMember(page: Page, baseURL: string, email: st
   const headers = signIn.headers();
   const tokens = Object.fromEntries(TOKEN_HEADERS.map((name) => [name, headers[name] ?? '']));
   const { data } = (await signIn.json()) as { data: { id: number } };
+  // Demo members are <kind>.<cc>@example.com; the record is read in the member's own country.
+  const country = (/\.([a-z]{2})@/.exec(email)?.[1] ?? 'co').toUpperCase();
 
   const refresh = await request.get(`${baseURL}/api/v3/users/${data.id}?reservations=cycle`, {
-    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
+    headers: { ...tokens, 'X-Country': country, 'X-Version': '2.3.52' },
   });
   if (!refresh.ok()) throw new Error(`Refresh of ${email} failed: ${await refresh.text()}`);
   const reply = (await refresh.json()) as Record<string, unknown> & { lessons?: unknown[] };
