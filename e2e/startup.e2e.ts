@@ -1,6 +1,7 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { storeSignedInMember } from './support/session';
+import { pageViewSent, type Hit } from './auth/support';
 
 /** API requests the page sends, with the headers the server relies on. */
 function recordApiRequests(requests: Request[]) {
@@ -73,5 +74,28 @@ test.describe('start-up', () => {
       .filter((r) => r.url().includes('/lesson_list'))
       .map((r) => new URL(r.url()).searchParams.get('city_id[]'));
     expect(new Set(cities)).toEqual(new Set([String(member.city_id)]));
+  });
+
+  test('a tab screen is made when its tab is first shown, and only then sends its page view', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(1500);
+    const pageViews = async () =>
+      (await hooks.records<Hit>('hits')).filter((h) => h.t === 'pageview').map((h) => h.dp);
+    expect(await pageViews()).not.toContain('FindClassPage');
+    await expect(page.locator('bv-find-class')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await expect(page.locator('bv-find-class')).toBeVisible();
+    await pageViewSent(hooks, 'FindClassPage');
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await page.waitForTimeout(1200);
+    expect((await pageViews()).filter((name) => name === 'FindClassPage')).toHaveLength(1);
   });
 });

@@ -1,5 +1,14 @@
 import { expect, test } from '../support/fixtures';
-import { demoPassword, pageViewSent, shot, shownAlert, signInScreen, topScreen, type Hit } from './support';
+import {
+  demoPassword,
+  pageViewSent,
+  shot,
+  shownAlert,
+  signInScreen,
+  tapOutsideAlert,
+  topScreen,
+  type Hit,
+} from './support';
 
 test.describe('sign-in', () => {
   test('keeps the main button off until both fields hold, shows the server’s refusal and reports it safely', async ({
@@ -98,8 +107,7 @@ test.describe('password recovery', () => {
     );
     await expect(alert.getByRole('button')).toHaveCount(0);
     await shot(page, 'password-sent');
-    await page.mouse.click(20, 20);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await tapOutsideAlert(page);
 
     await field.fill('nadie.co@example.com');
     await submit.click();
@@ -124,7 +132,7 @@ test.describe('password recovery', () => {
     });
 
     // "Inicio de Sesión" pushes a new sign-in screen.
-    await page.mouse.click(20, 20);
+    await tapOutsideAlert(page);
     await screen.getByRole('button', { name: 'Inicio de Sesión' }).click();
     await expect(signInScreen(page).submit).toBeVisible();
   });

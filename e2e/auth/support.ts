@@ -55,6 +55,14 @@ export function shownAlert(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
 }
 
+/** Closes an alert without buttons by a tap outside it, once it has finished appearing. */
+export async function tapOutsideAlert(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.mouse.click(20, 20);
+    await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+}
+
 /** The telephone number a demo member registered with, read through the API. */
 export async function phoneOf(request: APIRequestContext, baseURL: string, email: string): Promise<string> {
   const signIn = await request.post(`${baseURL}/auth/sign_in`, { data: { email, password: demoPassword } });

@@ -13,7 +13,8 @@ import { TabsService, TAB_NAMES } from './tabs.service';
 
 addIcons({ home, search, person });
 
-// Each tab's root screen is its own chunk; the home tab's is asked for first.
+// Each tab's root screen is its own chunk. A root is created when its tab is first shown, as the
+// member would expect: a screen that is never opened sends no page view and loads nothing.
 const tabRoots: readonly PageLoader[] = [
   () => import('@pages/tabs/home/home.page').then((m) => m.HomePage),
   () => import('@pages/tabs/find-class/find-class.page').then((m) => m.FindClassPage),
@@ -33,21 +34,33 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly navs = viewChildren(IonNav);
 
   protected readonly names = TAB_NAMES;
+  private readonly roots = new Map<number, Promise<void>>();
 
   ngAfterViewInit(): void {
-    this.tabsService.register(this.tabs(), [...this.navs()]);
-    void this.loadRoots();
+    this.tabsService.register(this.tabs(), [...this.navs()], (index) => this.ensureRoot(index));
+    void this.ensureRoot(this.tabsService.HOME);
+    // Fetch the other tabs' code once the first screen is up, so that switching is instant.
+    setTimeout(() => tabRoots.forEach((load) => void load()), 2000);
   }
 
   ngOnDestroy(): void {
     this.tabsService.unregister(this.tabs());
   }
 
-  private async loadRoots(): Promise<void> {
-    const navs = this.navs();
-    for (const [index, loader] of tabRoots.entries()) {
-      const component = await loader();
-      await navs[index]?.setRoot(component, undefined, { animated: false });
+  protected showTab(name: string): void {
+    const index = TAB_NAMES.findIndex((n) => n === name);
+    if (index >= 0) void this.ensureRoot(index);
+  }
+
+  /** Creates the tab's root screen the first time it is needed; later calls wait for the same. */
+  private ensureRoot(index: number): Promise<void> {
+    let root = this.roots.get(index);
+    if (!root) {
+      root = tabRoots[index]().then(async (component) => {
+        await this.navs()[index]?.setRoot(component, undefined, { animated: false });
+      });
+      this.roots.set(index, root);
     }
+    return root;
   }
 }

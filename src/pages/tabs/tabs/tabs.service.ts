@@ -17,17 +17,23 @@ export class TabsService {
 
   private tabs?: IonTabs;
   private navs: IonNav[] = [];
+  private ensureRoot: (index: TabIndex) => Promise<void> = () => Promise.resolve();
 
-  /** Called by the tab shell once its views exist; a new shell replaces the old one. */
-  register(tabs: IonTabs, navs: IonNav[]): void {
+  /**
+   * Called by the tab shell once its views exist; a new shell replaces the old one. `ensureRoot`
+   * creates a tab's root screen, which the shell otherwise does when the tab is first shown.
+   */
+  register(tabs: IonTabs, navs: IonNav[], ensureRoot: (index: TabIndex) => Promise<void>): void {
     this.tabs = tabs;
     this.navs = navs;
+    this.ensureRoot = ensureRoot;
   }
 
   unregister(tabs: IonTabs): void {
     if (this.tabs === tabs) {
       this.tabs = undefined;
       this.navs = [];
+      this.ensureRoot = () => Promise.resolve();
     }
   }
 
@@ -45,13 +51,15 @@ export class TabsService {
     return this.navs[index];
   }
 
+  /** Pushes onto a tab's stack, above its root screen. */
   async push(index: TabIndex, page: PageLoader, props?: NavProps): Promise<void> {
-    const component = await page();
+    const [component] = await Promise.all([page(), this.ensureRoot(index)]);
     await this.navs[index]?.push(component, props);
   }
 
+  /** Replaces a tab's whole stack; the tab's own root is made first so it cannot come back later. */
   async setRoot(index: TabIndex, page: PageLoader, props?: NavProps): Promise<void> {
-    const component = await page();
+    const [component] = await Promise.all([page(), this.ensureRoot(index)]);
     await this.navs[index]?.setRoot(component, props);
   }
 
