@@ -1,14 +1,8 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// npm start: build the app for the local target when its build is missing or stale, then serve it
+// together with the API and every stand-in.
+import { ensureBuilt } from '../../scripts/build.mjs';
 import { describeStart, parseCli, startServer } from './cli';
 import { isCountryCode } from './countries';
-import { isRecord } from './lib/json';
-
-type EnsureBuilt = (options: { target: 'local'; country: string }) => Promise<string>;
-
-function isEnsureBuilt(value: unknown): value is EnsureBuilt {
-  return typeof value === 'function';
-}
 
 const country = (process.env['COUNTRY'] ?? 'CO').toUpperCase();
 if (!isCountryCode(country)) {
@@ -16,20 +10,6 @@ if (!isCountryCode(country)) {
   process.exit(1);
 }
 
-const buildScript = fileURLToPath(new URL('../../scripts/build.mjs', import.meta.url));
-if (!existsSync(buildScript)) {
-  console.error(
-    `No se encontró ${buildScript}: hace falta el script de construcción de la app para "npm start".`,
-  );
-  console.error('Mientras tanto, el servidor solo (sin la app) arranca con: npx tsx server/src/main.ts');
-  process.exit(1);
-}
-const build: unknown = await import(pathToFileURL(buildScript).href);
-const ensureBuilt = isRecord(build) ? build['ensureBuilt'] : undefined;
-if (!isEnsureBuilt(ensureBuilt)) {
-  console.error(`${buildScript} no exporta la función ensureBuilt({ target, country }).`);
-  process.exit(1);
-}
 let staticDir: string;
 try {
   staticDir = await ensureBuilt({ target: 'local', country });
