@@ -1,12 +1,13 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MapsAdapter } from '@native/maps.adapter';
 import { MapService } from '@services/map.service';
-import type { Studio, User } from '@services/models';
+import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
 import { configureCore, settle } from '@testing/core-testing';
 import { FakeMapsAdapter, type FakeMapView } from './fake-maps.adapter';
 import { MapComponent, markerIcons, unselectedIcon, type StudioSelection } from './map.component';
+import { aMember } from '@testing/members';
 
 const studio = (id: number, pro = false): Studio => ({
   id,
@@ -16,19 +17,7 @@ const studio = (id: number, pro = false): Studio => ({
   pro,
 });
 
-const member = (overrides: Partial<User> = {}): User => ({
-  id: 7,
-  email: 'ana@example.com',
-  name: 'Ana',
-  lastname: 'Pérez',
-  city_id: 45,
-  favorite_gyms: [],
-  trending_gyms: [],
-  reservations: [],
-  incomes: [],
-  profile: { city: 45, state: 1 },
-  ...overrides,
-});
+const member = aMember;
 
 const plain = studio(1);
 const proStudio = studio(2, true);

@@ -10,7 +10,7 @@ import { SystemBrowserAdapter } from '@native/system-browser.adapter';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { MapService } from '@services/map.service';
-import type { LessonGym, Studio, User } from '@services/models';
+import type { LessonGym, Studio } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
@@ -19,6 +19,7 @@ import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
 import { GettingThereService } from './getting-there.service';
 import { StudioPage, completeStudio } from './studio.page';
+import { aMember } from '@testing/members';
 
 @Injectable()
 class FakeLauncher extends LauncherAdapter {
@@ -50,19 +51,7 @@ class FakeBrowser extends BrowserAdapter {
   }
 }
 
-const member = (overrides: Partial<User> = {}): User => ({
-  id: 7,
-  email: 'ana@example.com',
-  name: 'Ana',
-  lastname: 'Pérez',
-  city_id: 45,
-  favorite_gyms: [],
-  trending_gyms: [],
-  reservations: [],
-  incomes: [],
-  profile: { city: 45, state: 1 },
-  ...overrides,
-});
+const member = aMember;
 
 @Injectable()
 class FakeSystemBrowser extends SystemBrowserAdapter {
