@@ -40,11 +40,7 @@ describe('FiltersService', () => {
       categories: [],
       gym: [],
     });
-    expect([filters.classType, filters.myClassesType, filters.loadedAllmyClasses]).toEqual([
-      '',
-      'reserved',
-      false,
-    ]);
+    expect(filters.classType).toBe('');
   });
 
   it('resets to the defaults with every loaded category as ids 1..N', () => {

@@ -21,8 +21,6 @@ export interface QueryParams {
   gym: number[];
 }
 
-export type MyClassesType = 'reserved' | 'current' | 'achievements';
-
 @Injectable({ providedIn: 'root' })
 export class FiltersService {
   private readonly session = inject(SessionService);
@@ -31,8 +29,6 @@ export class FiltersService {
   queryParams: QueryParams = defaultQueryParams(this.session.user?.city_id);
   /** Label of the category group chosen on the home screen. */
   classType = '';
-  myClassesType: MyClassesType = 'reserved';
-  loadedAllmyClasses = false;
 
   /** "Reiniciar": the defaults, with every loaded category selected (ids 1..N). */
   reset(): void {
@@ -41,6 +37,12 @@ export class FiltersService {
       ...defaultQueryParams(this.session.user?.city_id),
       categories: Array.from({ length: count }, (_, i) => i + 1),
     };
+  }
+
+  /** Nothing of one member's search is kept for the next: no favourites, city, zones or chip. */
+  forgetMember(): void {
+    this.queryParams = defaultQueryParams(undefined);
+    this.classType = '';
   }
 
   /** The class query of the find-class reload and its next pages. */

@@ -22,6 +22,12 @@ export class MapService {
   searchText = '';
   lastSelectedMarker?: Studio;
 
+  /** The chosen studio and search text belong to the member who chose them. */
+  forgetMember(): void {
+    this.searchText = '';
+    this.lastSelectedMarker = undefined;
+  }
+
   /** Asks the phone for its position once; rejects with the device's error. */
   async getLocation(): Promise<void> {
     if (this.myLocation.lat !== this.defaultLocation.lat) return;

@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { FiltersService, type MyClassesType } from '@services/filters.service';
+import { MyClassesService, type MyClassesType } from '@pages/tabs/my-classes/my-classes.service';
 import { LocationsService } from '@services/locations.service';
 import type { User } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -32,7 +32,7 @@ export function cycleEndText(user: Pick<User, 'subscription' | 'cycle_dates'> | 
 })
 export class SummaryHeaderComponent {
   private readonly session = inject(SessionService);
-  private readonly filters = inject(FiltersService);
+  private readonly myClasses = inject(MyClassesService);
   private readonly tabs = inject(TabsService);
 
   protected readonly expiryLabel = inject(LocationsService).translate('expiry date');
@@ -50,7 +50,7 @@ export class SummaryHeaderComponent {
   }
 
   protected goToMyClasses(list: MyClassesType): void {
-    this.filters.myClassesType = list;
+    this.myClasses.myClassesType = list;
     void this.tabs.select(this.tabs.MY_CLASSES);
   }
 }
