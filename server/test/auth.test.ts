@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth/tokens';
-import type { UserRow } from '../src/db/rows';
+import { userByEmail } from '../src/db/users';
 import { body, call, NOW, PASSWORD, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -13,9 +13,6 @@ beforeAll(async () => {
   app = await testServer();
 });
 afterAll(() => app.close());
-
-const userByEmail = (email: string): UserRow | undefined =>
-  app.ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?').get(email);
 
 describe('sign-in and tokens', () => {
   it('issues tokens that authorise later requests until sign-out', async () => {
@@ -27,7 +24,7 @@ describe('sign-in and tokens', () => {
     // Only a hash of the token is kept, and passwords are scrypt hashes.
     const stored = app.ctx.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM auth_tokens').all();
     expect(stored.map((t) => t.token_hash)).not.toContain(headers['access-token']);
-    expect(userByEmail('activo.co@example.com')?.password_hash).toMatch(/^scrypt\$/);
+    expect(userByEmail(app.ctx.db, 'activo.co@example.com')?.password_hash).toMatch(/^scrypt\$/);
 
     const refresh = await call(app, 'GET', `/api/v3/users/${id}?reservations=cycle`, { headers });
     expect(refresh.statusCode).toBe(200);
@@ -76,7 +73,7 @@ describe('sign-in and tokens', () => {
         errors: ['Tu cuenta está deshabilitada. Escríbenos a hola.co@brivola.example'],
       });
 
-      const member = userByEmail(email);
+      const member = userByEmail(app.ctx.db, email);
       if (!member) throw new Error('seed lacks the member');
       const token = issueToken(app.ctx.db, member, NOW); // as if signed in before the account was closed
       const headers = { ...token };
@@ -123,7 +120,7 @@ describe('sign-in and tokens', () => {
 describe('access to member records', () => {
   it('answers 401 without a token and 403 for another member, for reads and updates', async () => {
     const { headers } = await signIn(app, 'activo.co@example.com');
-    const other = userByEmail('nuevo.co@example.com');
+    const other = userByEmail(app.ctx.db, 'nuevo.co@example.com');
     if (!other) throw new Error('seed lacks the member');
     const before = other.favorite_gyms;
     const cases = [
@@ -135,7 +132,7 @@ describe('access to member records', () => {
       expect((await call(app, c.method, c.url, { payload: c.payload })).statusCode).toBe(401);
       expect((await call(app, c.method, c.url, { headers, payload: c.payload })).statusCode).toBe(403);
     }
-    expect(userByEmail('nuevo.co@example.com')?.favorite_gyms).toBe(before);
+    expect(userByEmail(app.ctx.db, 'nuevo.co@example.com')?.favorite_gyms).toBe(before);
   });
 });
 

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
+import { emailKey } from './identity';
 import type { UserRow } from '../db/rows';
+import { userById } from '../db/users';
 
 /** Tokens last eight weeks: the app never signs in again by itself. */
 const LIFETIME_S = 8 * 7 * 24 * 3600;
@@ -59,8 +61,8 @@ export function memberForToken(db: Db, presented: PresentedToken, now: number): 
   const expected = Buffer.from(row.token_hash, 'hex');
   const actual = Buffer.from(digest(presented.token), 'hex');
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
-  const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(row.user_id);
-  if (!user || user.email_key !== presented.uid.trim().toLowerCase()) return null;
+  const user = userById(db, row.user_id);
+  if (!user || user.email_key !== emailKey(presented.uid)) return null;
   return user;
 }
 

@@ -1,15 +1,15 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import { emailKey, phoneDigits } from '../auth/identity';
 import { issueToken, presentedToken, revokeToken } from '../auth/tokens';
 import { COUNTRIES, isCountryCode } from '../countries';
 import type { UserRow } from '../db/rows';
+import { phoneRegistered, userByEmail, userById } from '../db/users';
 import { POLICY_REQUIRED } from '../db/seed/commerce';
 import { countryOf, originOf, sendTokenHeaders } from '../http/request';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { addRecord } from '../records';
 
-export const emailKey = (email: string): string => email.trim().toLowerCase();
-export const phoneDigits = (phone: string): string => phone.replace(/\D/g, '');
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface SignInBody {
@@ -78,7 +78,7 @@ const passwordSchema = {
 } as const;
 
 /** The body of sign-in, registration and token validation replies. */
-export function accountData(user: UserRow): Record<string, unknown> {
+function accountData(user: UserRow): Record<string, unknown> {
   return {
     id: user.id,
     email: user.email,
@@ -97,14 +97,12 @@ function registrationRefusal(field: string, message: string): Refusal {
 
 export function authRoutes(app: FastifyInstance): void {
   const { db, clock } = app.ctx;
-  const userByEmail = (email: string): UserRow | undefined =>
-    db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?').get(emailKey(email));
 
   app.post<{ Body: SignInBody }>(
     '/auth/sign_in',
     { schema: { body: signInSchema } },
     async (request, reply) => {
-      const user = userByEmail(request.body.email);
+      const user = userByEmail(db, request.body.email);
       if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
         throw refusal(401, TEXTS.badCredentials);
       }
@@ -170,8 +168,8 @@ export function authRoutes(app: FastifyInstance): void {
         )
         .get(body.city_id, country);
       if (!city) throw registrationRefusal('city_id', 'La ciudad no es válida');
-      if (userByEmail(email)) throw registrationRefusal('email', 'El correo ya está en uso');
-      if (db.prepare('SELECT 1 FROM users WHERE phone_digits = ?').get(phoneDigits(phone))) {
+      if (userByEmail(db, email)) throw registrationRefusal('email', 'El correo ya está en uso');
+      if (phoneRegistered(db, phone)) {
         throw registrationRefusal('phone', 'El teléfono ya está en uso');
       }
 
@@ -198,7 +196,7 @@ export function authRoutes(app: FastifyInstance): void {
         .map((g) => g.id);
       const create = db.transaction((): UserRow => {
         // Checked again inside the transaction: the hash above let other requests run.
-        if (userByEmail(email)) throw registrationRefusal('email', 'El correo ya está en uso');
+        if (userByEmail(db, email)) throw registrationRefusal('email', 'El correo ya está en uso');
         const info = db
           .prepare(
             `INSERT INTO users (country, email, email_key, phone_digits, password_hash, name, lastname, city_id,
@@ -228,7 +226,7 @@ export function authRoutes(app: FastifyInstance): void {
             .toUpperCase() || 'BRIVOLA'
         ).slice(0, 8)}${id}`;
         db.prepare('UPDATE users SET referral_code = ? WHERE id = ?').run(code, id);
-        const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+        const user = userById(db, id);
         if (!user) throw new Error('registered member vanished');
         return user;
       });
@@ -248,7 +246,7 @@ export function authRoutes(app: FastifyInstance): void {
     '/auth/password',
     { schema: { body: passwordSchema } },
     async (request, reply) => {
-      const user = userByEmail(request.body.email);
+      const user = userByEmail(db, request.body.email);
       if (!user) return reply.code(404).send({ errors: ['Correo no encontrado'] });
       // The e-mail always leads to our own page, whatever address the request names.
       addRecord(db, 'emails', clock.now(), {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../db/rows';
+import { userByEmail, userById } from '../db/users';
 import type { FaultMode } from '../faults';
 import { originOf } from '../http/request';
 import { refusal, TEXTS } from '../http/refusal';
 import { jsonObject } from '../lib/json';
 import { clearRecords, listRecords, RECORD_KINDS, type RecordKind } from '../records';
 import { renderUser } from '../views/user';
-import { emailKey } from './auth';
 
 const isoOrNull = { anyOf: [{ type: 'string', format: 'date-time' }, { type: 'null' }] } as const;
 const dateOrNull = { anyOf: [{ type: 'string', format: 'date' }, { type: 'null' }] } as const;
@@ -188,9 +187,7 @@ export function hookRoutes(app: FastifyInstance): void {
     '/__test/users/:email',
     { schema: { body: userPatchSchema } },
     async (request) => {
-      const user = db
-        .prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?')
-        .get(emailKey(request.params.email));
+      const user = userByEmail(db, request.params.email);
       if (!user) throw refusal(404, TEXTS.notFound);
       const p = request.body;
       const set = (column: string, value: string | number | null): void => {
@@ -245,7 +242,7 @@ export function hookRoutes(app: FastifyInstance): void {
           );
         }
       })();
-      const updated = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(user.id);
+      const updated = userById(db, user.id);
       if (!updated) throw refusal(404, TEXTS.notFound);
       return renderUser(db, updated, originOf(request), clock.now());
     },

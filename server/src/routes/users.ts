@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/rows';
+import { emailRegistered, phoneRegistered, userById } from '../db/users';
 import { countryOf, originOf, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
 import { refusal } from '../http/refusal';
 import { addRecord } from '../records';
 import { renderUser } from '../views/user';
-import { emailKey, phoneDigits } from './auth';
 
 interface UserParams {
   id: string;
@@ -104,7 +104,7 @@ export function decodePicture(dataUrl: string): { mime: string; data: Buffer } |
 export function userRoutes(app: FastifyInstance): void {
   const { db, clock } = app.ctx;
   const reload = (id: number): UserRow => {
-    const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    const user = userById(db, id);
     if (!user) throw refusal(404, 'Miembro no encontrado.');
     return user;
   };
@@ -207,18 +207,8 @@ export function userRoutes(app: FastifyInstance): void {
       if ((email === undefined) === (phone === undefined)) {
         throw refusal(400, 'Indica exactamente uno de los parámetros email o phone.');
       }
-      if (email !== undefined) {
-        return {
-          registered:
-            db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(emailKey(email)) !== undefined,
-        };
-      }
-      const digits = phoneDigits(phone ?? '');
-      return {
-        registered:
-          digits.length > 0 &&
-          db.prepare('SELECT 1 FROM users WHERE phone_digits = ?').get(digits) !== undefined,
-      };
+      if (email !== undefined) return { registered: emailRegistered(db, email) };
+      return { registered: phoneRegistered(db, phone ?? '') };
     },
   );
 }
