@@ -61,8 +61,12 @@ export async function startServer(options: CliOptions): Promise<{ app: FastifyIn
     options.host === '0.0.0.0' || options.host === '127.0.0.1' || options.host === '::'
       ? 'localhost'
       : options.host;
+  // The same signal may arrive twice (from the terminal and relayed by `npm start`): close only once.
+  let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
       void app.close().then(() => process.exit(0));
     });
   }
