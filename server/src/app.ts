@@ -5,6 +5,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed/index';
 import { FaultSet } from './faults';
+import { listeningOrigin, parseOrigin } from './http/origin';
 import { parseQuery } from './http/request';
 import { Refusal, TEXTS } from './http/refusal';
 import { Clock } from './lib/clock';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Seed again even when the database already holds data. */
   reset?: boolean;
+  /** Origin of the links in e-mails and of picture addresses; the listening address when absent. */
+  origin?: string;
 }
 
 /** Large enough for a profile photo sent as a data URL. */
@@ -36,6 +39,7 @@ const CORS_HEADERS = ['X-Country', 'X-Version', 'Content-Type', 'Accept', ...TOK
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const clock = new Clock();
+  const configuredOrigin = opts.origin === undefined ? null : parseOrigin(opts.origin);
   const { db } = openDatabase(opts.dbPath, clock.now(), opts.reset ?? false);
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -58,6 +62,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     clock,
     faults: new FaultSet(),
     testHooks: opts.testHooks,
+    origin: () => configuredOrigin ?? listeningOrigin(app.server),
     reseed: (now) => seedDatabase(db, now ?? clock.now()),
   };
   app.decorate('ctx', ctx);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { COUNTRIES, demoPassword, type CountryCode } from './countries';
 import { seedDate } from './db/database';
+import { listeningOrigin } from './http/origin';
 import { demoEmail, memberKinds, type MemberKind } from './db/seed/members';
 
 export const DEFAULT_DB = fileURLToPath(new URL('../../.data/brivola.sqlite', import.meta.url));
@@ -16,6 +17,8 @@ export interface CliOptions {
   db: string;
   staticDir?: string;
   logger: boolean;
+  /** Public origin for e-mail links and pictures; the listening address when absent. */
+  origin?: string;
 }
 
 export function parseCli(argv: string[]): CliOptions {
@@ -29,6 +32,7 @@ export function parseCli(argv: string[]): CliOptions {
       db: { type: 'string' },
       static: { type: 'string' },
       log: { type: 'boolean', default: false },
+      origin: { type: 'string' },
     },
     strict: true,
   });
@@ -43,6 +47,7 @@ export function parseCli(argv: string[]): CliOptions {
     db: values.db ?? DEFAULT_DB,
     staticDir: values.static,
     logger: values.log ?? false,
+    origin: values.origin ?? (process.env['BRIVOLA_ORIGIN'] || undefined),
   };
 }
 
@@ -53,14 +58,9 @@ export async function startServer(options: CliOptions): Promise<{ app: FastifyIn
     staticDir: options.staticDir,
     logger: options.logger,
     reset: options.reset,
+    origin: options.origin,
   });
   await app.listen({ port: options.port, host: options.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const shown =
-    options.host === '0.0.0.0' || options.host === '127.0.0.1' || options.host === '::'
-      ? 'localhost'
-      : options.host;
   // The same signal may arrive twice (from the terminal and relayed by `npm start`): close only once.
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -70,7 +70,8 @@ export async function startServer(options: CliOptions): Promise<{ app: FastifyIn
       void app.close().then(() => process.exit(0));
     });
   }
-  return { app, url: `http://${shown}:${port}` };
+  // Printed as links and pictures name it (127.0.0.1, not localhost), so that the app opened there shares their origin.
+  return { app, url: listeningOrigin(app.server) };
 }
 
 const DESCRIPTIONS: Record<MemberKind, string> = {
@@ -98,6 +99,7 @@ export function describeStart(
 ): string {
   const lines = [
     `Brivola (stand-in) en ${url}`,
+    ...(app.ctx.origin() === url ? [] : [`  Enlaces y fotos en: ${app.ctx.origin()}`]),
     `  País de la app: ${COUNTRIES[country].name} (${country})`,
     `  Base de datos: ${options.db}${options.testHooks ? '  ·  ganchos de prueba en /__test/' : ''}`,
     `  Datos sembrados: ${seedDate(app.ctx.db) ?? 'sin fecha'} (usa --reset para sembrar de nuevo)`,

@@ -9,6 +9,8 @@ export interface ServerContext {
   clock: Clock;
   faults: FaultSet;
   testHooks: boolean;
+  /** Origin of e-mail links and picture addresses: configured, never taken from a request's Host. */
+  origin(): string;
   /** Rebuilds the demo data relative to the day of `now` (the server's now when absent). */
   reseed(now?: number): void;
 }

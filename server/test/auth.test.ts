@@ -239,7 +239,7 @@ describe('password reset and bad bodies', () => {
     );
     expect(emails.at(-1)).toMatchObject({
       to: 'activo.co@example.com',
-      link: 'http://localhost:80/reset_password',
+      link: 'http://localhost/reset_password',
     });
 
     const unknown = await call(app, 'POST', '/auth/password', { payload: { email: ' ' } });
@@ -273,5 +273,52 @@ describe('password reset and bad bodies', () => {
     });
     expect(huge.statusCode).toBe(413);
     expect(body(huge)).toEqual({ errors: [expect.any(String)] });
+  });
+});
+
+describe('addresses in e-mails and replies', () => {
+  // A request's Host header must not decide where e-mails and pictures lead.
+  const linksFor = async (server: FastifyInstance): Promise<string[]> => {
+    const host = { host: 'evil.example' };
+    const reset = await call(server, 'POST', '/auth/password', {
+      headers: host,
+      payload: { email: 'activo.co@example.com' },
+    });
+    expect(reset.statusCode).toBe(200);
+    const emails = body<{ link: string }[]>(
+      await server.inject({ method: 'GET', url: '/__test/records/emails' }),
+    );
+    const gyms = body<{ logo_url: string }[]>(await call(server, 'GET', '/api/v3/gyms', { headers: host }));
+    return [emails.at(-1)?.link ?? '', gyms.find((g) => g.logo_url.startsWith('http'))?.logo_url ?? ''];
+  };
+
+  it('uses the configured origin', async () => {
+    const server = buildServer({ dbPath: ':memory:', testHooks: true, origin: 'https://brivola.test/' });
+    try {
+      const [link, logo] = await linksFor(server);
+      expect(link).toBe('https://brivola.test/reset_password');
+      expect(logo).toMatch(/^https:\/\/brivola\.test\/stand-in\/img\/logos\//);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("defaults to the server's own listening address, also with a free port picked", async () => {
+    const server = buildServer({ dbPath: ':memory:', testHooks: true });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const [link, logo] = await linksFor(server);
+      expect(link).toBe(`http://127.0.0.1:${port}/reset_password`);
+      expect(logo.startsWith(`http://127.0.0.1:${port}/stand-in/img/logos/`)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses an origin that is not a plain http(s) origin', () => {
+    for (const origin of ['ftp://brivola.test', 'https://brivola.test/app', 'brivola.test'])
+      expect(() => buildServer({ dbPath: ':memory:', testHooks: false, origin })).toThrow();
   });
 });

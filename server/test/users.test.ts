@@ -138,7 +138,7 @@ describe('updates', () => {
     );
     await update({ picture: `data:image/png;base64,${png.toString('base64')}` });
     const url = (await refresh()).picture_url;
-    expect(url).toMatch(/^http:\/\/localhost:80\/stand-in\/img\/users\/\d+-\d+\.png$/);
+    expect(url).toMatch(/^http:\/\/localhost\/stand-in\/img\/users\/\d+-\d+\.png$/);
     const served = await app.inject({ method: 'GET', url: new URL(url ?? '').pathname });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(png)).toBe(true);

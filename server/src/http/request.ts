@@ -13,14 +13,6 @@ export function countryOf(request: FastifyRequest): CountryCode {
   return code;
 }
 
-/** Origin the request came to, for the addresses of pictures and pages. */
-export function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 export function requireMember(request: FastifyRequest): UserRow {
   if (!request.member) throw refusal(401, TEXTS.notSignedIn);
   return request.member;

@@ -5,7 +5,7 @@ import { COUNTRIES, isCountryCode } from '../countries';
 import type { UserRow } from '../db/rows';
 import { phoneRegistered, userByEmail, userById } from '../db/users';
 import { POLICY_REQUIRED } from '../db/seed/commerce';
-import { countryOf, originOf, sendTokenHeaders } from '../http/request';
+import { countryOf, sendTokenHeaders } from '../http/request';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { addRecord } from '../records';
@@ -235,7 +235,7 @@ export function authRoutes(app: FastifyInstance): void {
         to: user.email,
         kind: 'welcome',
         subject: 'Bienvenido a Brivola',
-        link: `${originOf(request)}/welcome`,
+        link: `${app.ctx.origin()}/welcome`,
       });
       sendTokenHeaders(reply, issueToken(db, user, now));
       return reply.code(201).send({ status: 'success', data: accountData(user) });
@@ -253,7 +253,7 @@ export function authRoutes(app: FastifyInstance): void {
         to: user.email,
         kind: 'reset_password',
         subject: 'Restablece tu contraseña',
-        link: `${originOf(request)}/reset_password`,
+        link: `${app.ctx.origin()}/reset_password`,
       });
       return { success: true, message: `Enviamos las instrucciones a ${user.email}.` };
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { GymRow, ScheduleRow } from '../db/rows';
-import { countryOf, originOf } from '../http/request';
+import { countryOf } from '../http/request';
 import { refusal } from '../http/refusal';
 import { distanceMetres } from '../lib/geo';
 import { jsonNumbers } from '../lib/json';
@@ -102,7 +102,7 @@ export function discoveryRoutes(app: FastifyInstance): void {
 
   app.get('/api/v3/cities', async (request) => renderCities(db, countryOf(request)));
 
-  app.get('/api/v3/gyms', async (request) => renderGyms(db, countryOf(request), originOf(request)));
+  app.get('/api/v3/gyms', async (request) => renderGyms(db, countryOf(request), app.ctx.origin()));
 
   app.get('/api/v3/activities', async () =>
     db.prepare<[], { id: number; name: string }>('SELECT id, name FROM categories ORDER BY id').all(),
@@ -119,7 +119,7 @@ export function discoveryRoutes(app: FastifyInstance): void {
       const gyms = matchingGyms(countryGyms(db, countryOf(request)), q);
       const rows = lessonPage(db, gyms, q);
       return {
-        data: renderLessons(db, rows, originOf(request)),
+        data: renderLessons(db, rows, app.ctx.origin()),
         pagination: { page: q['pagination[page]'], count: q['pagination[count]'] },
       };
     },

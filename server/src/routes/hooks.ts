@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { userByEmail, userById } from '../db/users';
 import type { FaultMode } from '../faults';
-import { originOf } from '../http/request';
 import { refusal, TEXTS } from '../http/refusal';
 import { jsonObject } from '../lib/json';
 import { clearRecords, listRecords, RECORD_KINDS, type RecordKind } from '../records';
@@ -244,7 +243,7 @@ export function hookRoutes(app: FastifyInstance): void {
       })();
       const updated = userById(db, user.id);
       if (!updated) throw refusal(404, TEXTS.notFound);
-      return renderUser(db, updated, originOf(request), clock.now());
+      return renderUser(db, updated, app.ctx.origin(), clock.now());
     },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/rows';
 import { emailRegistered, phoneRegistered, userById } from '../db/users';
-import { countryOf, originOf, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
+import { countryOf, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
 import { refusal } from '../http/refusal';
 import { addRecord } from '../records';
 import { renderUser } from '../views/user';
@@ -114,7 +114,7 @@ export function userRoutes(app: FastifyInstance): void {
     { schema: { params: paramsSchema, querystring: refreshQuerySchema } },
     async (request) => {
       const member = requireSelf(request, userIdParam(request.params.id));
-      return renderUser(db, reload(member.id), originOf(request), clock.now());
+      return renderUser(db, reload(member.id), app.ctx.origin(), clock.now());
     },
   );
 
@@ -172,7 +172,7 @@ export function userRoutes(app: FastifyInstance): void {
           );
         }
       })();
-      return renderUser(db, reload(member.id), originOf(request), now);
+      return renderUser(db, reload(member.id), app.ctx.origin(), now);
     },
   );
 
@@ -194,7 +194,7 @@ export function userRoutes(app: FastifyInstance): void {
         version: body.version ?? null,
         'x-country': request.headers['x-country'] ?? null,
       });
-      return renderUser(db, reload(member.id), originOf(request), now);
+      return renderUser(db, reload(member.id), app.ctx.origin(), now);
     },
   );
 

@@ -5,7 +5,7 @@ import { jsonNumbers } from '../lib/json';
 /** What the server gives when a studio has no logo of its own. */
 export const PLACEHOLDER_LOGO = 'images/brivola-v2-logo.png';
 
-/** Picture paths are kept relative and sent as addresses on the origin the request came to. */
+/** Picture paths are kept relative and sent as addresses on the server's public origin. */
 export function absolute(origin: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${origin}${path}`;
 }
