@@ -138,10 +138,23 @@ describe('updates', () => {
     );
     await update({ picture: `data:image/png;base64,${png.toString('base64')}` });
     const url = (await refresh()).picture_url;
-    expect(url).toMatch(/^http:\/\/localhost\/stand-in\/img\/users\/\d+-\d+\.png$/);
+    // Served without a token, so its name must not be guessable: 128 random bits.
+    expect(url).toMatch(/^http:\/\/localhost\/stand-in\/img\/users\/[0-9a-f]{32}\.png$/);
     const served = await app.inject({ method: 'GET', url: new URL(url ?? '').pathname });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(png)).toBe(true);
+    await update({ picture: `data:image/png;base64,${png.toString('base64')}` });
+    expect((await refresh()).picture_url).not.toBe(url);
+
+    const stored = app.ctx.db
+      .prepare<[number], { id: number }>('SELECT id FROM user_pictures WHERE user_id = ?')
+      .all(member.id);
+    for (const { id } of stored) {
+      for (const guess of [`${member.id}-${id}.png`, `${id}.png`, `${member.id}.png`]) {
+        const res = await app.inject({ method: 'GET', url: `/stand-in/img/users/${guess}` });
+        expect(res.statusCode).toBe(404);
+      }
+    }
   });
 });
 

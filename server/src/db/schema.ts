@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** Raise when a table changes: an older database file is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -61,9 +61,10 @@ CREATE TABLE users (
 CREATE INDEX users_phone ON users(phone_digits);
 CREATE UNIQUE INDEX users_referral ON users(country, referral_code);
 
+-- Photos are served without a token, so they are found only by a random name (128 bits, hex).
 CREATE TABLE user_pictures (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), mime TEXT NOT NULL, data BLOB NOT NULL,
-  created_at INTEGER NOT NULL);
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), name TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL, data BLOB NOT NULL, created_at INTEGER NOT NULL);
 
 CREATE TABLE subscriptions (
   user_id INTEGER PRIMARY KEY REFERENCES users(id), status TEXT NOT NULL, plan TEXT NOT NULL,

@@ -238,19 +238,15 @@ export function standInRoutes(app: FastifyInstance): void {
     { schema: { params: imageParamsSchema } },
     async (request, reply) => {
       const { kind, file } = request.params;
-      const numbers = /^(\d+)(?:-(\d+))?\.(svg|jpg|png)$/.exec(file);
-      const id = Number(numbers?.[1]);
-      const n = Number(numbers?.[2] ?? 0);
-      const ext = numbers?.[3];
-      if (!numbers) throw refusal(404, TEXTS.notFound);
-      const nameOf = (sql: string): string | undefined =>
-        db.prepare<[number], { name: string }>(sql).get(id)?.name;
-      if (kind === 'users' && ext !== 'svg') {
-        const picture = db
-          .prepare<[number, number], { mime: string; data: Buffer }>(
-            'SELECT mime, data FROM user_pictures WHERE user_id = ? AND id = ?',
-          )
-          .get(id, n);
+      if (kind === 'users') {
+        const named = /^([0-9a-f]{32})\.(jpg|png)$/.exec(file);
+        const picture = named?.[1]
+          ? db
+              .prepare<[string], { mime: string; data: Buffer }>(
+                'SELECT mime, data FROM user_pictures WHERE name = ?',
+              )
+              .get(named[1])
+          : undefined;
         if (!picture) throw refusal(404, TEXTS.notFound);
         return reply
           .type(picture.mime)
@@ -258,6 +254,13 @@ export function standInRoutes(app: FastifyInstance): void {
           .header('X-Content-Type-Options', 'nosniff')
           .send(picture.data);
       }
+      const numbers = /^(\d+)(?:-(\d+))?\.(svg|jpg|png)$/.exec(file);
+      const id = Number(numbers?.[1]);
+      const n = Number(numbers?.[2] ?? 0);
+      const ext = numbers?.[3];
+      if (!numbers) throw refusal(404, TEXTS.notFound);
+      const nameOf = (sql: string): string | undefined =>
+        db.prepare<[number], { name: string }>(sql).get(id)?.name;
       if (ext !== 'svg') throw refusal(404, TEXTS.notFound);
       if (kind === 'gyms' || kind === 'logos') {
         const name = nameOf('SELECT name FROM gyms WHERE id = ?');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/rows';
 import { emailRegistered, phoneRegistered, userById } from '../db/users';
@@ -162,12 +163,13 @@ export function userRoutes(app: FastifyInstance): void {
           addRecord(db, 'push-tokens', now, { user_id: member.id, token: changes.firebase_token });
         }
         if (picture) {
-          const info = db
-            .prepare('INSERT INTO user_pictures (user_id, mime, data, created_at) VALUES (?, ?, ?, ?)')
-            .run(member.id, picture.mime, picture.data, now);
+          const name = randomBytes(16).toString('hex');
+          db.prepare(
+            'INSERT INTO user_pictures (user_id, name, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(member.id, name, picture.mime, picture.data, now);
           const extension = picture.mime === 'image/png' ? 'png' : 'jpg';
           db.prepare('UPDATE users SET picture_path = ? WHERE id = ?').run(
-            `/stand-in/img/users/${member.id}-${Number(info.lastInsertRowid)}.${extension}`,
+            `/stand-in/img/users/${name}.${extension}`,
             member.id,
           );
         }
