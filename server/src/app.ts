@@ -37,6 +37,16 @@ const BODY_LIMIT = 12 * 1024 * 1024;
 
 const CORS_HEADERS = ['X-Country', 'X-Version', 'Content-Type', 'Accept', ...TOKEN_HEADERS].join(', ');
 
+/** Whether a request goes to the test hooks, by its route or by its path, also when percent-encoded. */
+function isHookRequest(route: string | undefined, path: string): boolean {
+  if (route?.startsWith('/__test/')) return true;
+  try {
+    return decodeURIComponent(path).startsWith('/__test/');
+  } catch {
+    return false;
+  }
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const clock = new Clock();
   const configuredOrigin = opts.origin === undefined ? null : parseOrigin(opts.origin);
@@ -87,7 +97,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
 
   app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
     const origin = request.headers.origin;
+    if (isHookRequest(request.routeOptions.url, path)) {
+      // The hooks are for test runners, not web pages: no CORS, and a page of another origin is refused even
+      // for the simple requests a browser sends without asking first.
+      if (origin !== undefined && origin !== ctx.origin()) {
+        return reply.code(403).send({ errors: [TEXTS.forbidden] });
+      }
+      return;
+    }
     if (origin) {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Expose-Headers', TOKEN_HEADERS.join(', '));
@@ -96,7 +115,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     request.hasTokens = presented !== null;
     request.member = presented ? memberForToken(db, presented, clock.now()) : null;
 
-    const path = request.url.split('?')[0] ?? '';
     if (request.method === 'OPTIONS') return;
     if (ctx.testHooks && (path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/'))) {
       addRecord(db, 'requests', clock.now(), {
@@ -107,7 +125,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         tokens: presented !== null,
       });
     }
-    if (path.startsWith('/__test/')) return;
     const fault = ctx.faults.take(path);
     if (!fault) return;
     switch (fault.mode) {
@@ -128,6 +145,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   // Preflights need no authentication.
   app.options('/*', async (request, reply) => {
+    if (isHookRequest(request.routeOptions.url, request.url.split('?')[0] ?? ''))
+      return reply.code(204).send();
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')

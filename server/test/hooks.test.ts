@@ -24,6 +24,40 @@ describe('test hooks', () => {
     await plain.close();
   });
 
+  it('are closed to web pages of other origins, while the API stays open to them', async () => {
+    const origin = { origin: 'https://evil.example' };
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/__test/faults',
+      headers: { ...origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
+
+    // A page can post a simple request without a preflight; it must not change anything either.
+    await hook('POST', '/__test/faults', { pathPrefix: '/api/v3/gyms', mode: 'status' });
+    for (const request of [
+      { method: 'GET', url: '/__test/records/requests' },
+      { method: 'GET', url: '/%5F%5Ftest/records/requests' },
+      { method: 'DELETE', url: '/__test/faults' },
+      { method: 'POST', url: '/__test/reset', headers: { 'content-type': 'text/plain' }, payload: '' },
+    ] as const) {
+      const res = await app.inject({ ...request, headers: { ...origin, ...request.headers } });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect((await call(app, 'GET', '/api/v3/gyms')).statusCode).toBe(500);
+
+    const api = await call(app, 'GET', '/api/v3/activities', { headers: origin });
+    expect(api.headers['access-control-allow-origin']).toBe('*');
+    const apiPreflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v3/activities',
+      headers: { ...origin, 'access-control-request-method': 'GET' },
+    });
+    expect(apiPreflight.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('reseed relative to another day, and the clock moves the server’s now', async () => {
     await hook('POST', '/__test/reset', { now: '2025-06-01T17:00:00.000Z' });
     const { id, headers } = await signIn(app, 'activo.mx@example.com');
