@@ -43,6 +43,36 @@ describe('analytics collector', () => {
   });
 });
 
+describe('analytics collector limits', () => {
+  const hit = (n: number) => `v=1&tid=UA-00000000-1&cid=555&t=event&ec=auth&ea=login&el=${n}&ev=1`;
+  const post = (payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/stand-in/batch',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload,
+    });
+  const hits = async () =>
+    body<unknown[]>(await app.inject({ method: 'GET', url: '/__test/records/hits' })).length;
+
+  it('takes a batch of 20 lines and refuses more lines or bytes, recording nothing of them', async () => {
+    await app.inject({ method: 'DELETE', url: '/__test/records' });
+    const batch = Array.from({ length: 20 }, (_, i) => hit(i));
+    expect((await post(batch.join('\n'))).statusCode).toBe(200);
+    expect(await hits()).toBe(20);
+
+    for (const payload of [[...batch, hit(20)].join('\n'), `${hit(0)}&dp=${'x'.repeat(20_000)}`]) {
+      const res = await post(payload);
+      expect(res.statusCode).toBe(413);
+      expect(body(res)).toEqual({ errors: [expect.any(String)] });
+    }
+    // 130,000 lines once answered 500 and 120,000 held the server for seconds.
+    const flood = await post(Array.from({ length: 130_000 }, () => 'v=1').join('\n'));
+    expect(flood.statusCode).toBe(413);
+    expect(await hits()).toBe(20);
+  });
+});
+
 describe('web pages', () => {
   it('serves the Spanish country pages, the terms page embeddable in a frame', async () => {
     const terms = await app.inject({ method: 'GET', url: '/stand-in/web/co/terminosycondiciones' });

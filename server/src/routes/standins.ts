@@ -122,11 +122,15 @@ function parsePair(text: string): { lat: number; lng: number } | null {
   return { lat, lng };
 }
 
+/** The collection protocol's own limits: 20 hits and 16 kB per batch. */
+const MAX_HITS = 20;
+const MAX_COLLECT_BYTES = 16 * 1024;
+
 /** The hits of a collector request: the query, or the body's lines (a batch sends several). */
 function hitsOf(request: FastifyRequest): Record<string, string>[] {
-  const texts: string[] = [];
-  if (typeof request.body === 'string' && request.body.trim()) texts.push(...request.body.split('\n'));
-  const hits = texts.filter((t) => t.trim()).map((t) => Object.fromEntries(new URLSearchParams(t)));
+  const texts = typeof request.body === 'string' ? request.body.split('\n').filter((t) => t.trim()) : [];
+  if (texts.length > MAX_HITS) throw refusal(413, `Demasiados registros: como máximo ${MAX_HITS} por envío.`);
+  const hits = texts.map((t) => Object.fromEntries(new URLSearchParams(t)));
   if (hits.length === 0 && request.url.includes('?')) {
     hits.push(Object.fromEntries(new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1))));
   }
@@ -152,7 +156,10 @@ export function standInRoutes(app: FastifyInstance): void {
   // Analytics collector: the library posts its hits as text, or sends them in the query.
   const collect = async (request: FastifyRequest, reply: FastifyReply) => {
     const now = clock.now();
-    for (const hit of hitsOf(request)) addRecord(db, 'hits', now, hit);
+    const hits = hitsOf(request);
+    db.transaction(() => {
+      for (const hit of hits) addRecord(db, 'hits', now, hit);
+    })();
     return reply.type('image/gif').header('Cache-Control', 'no-cache, no-store').send(PIXEL_GIF);
   };
   for (const url of [
@@ -162,7 +169,7 @@ export function standInRoutes(app: FastifyInstance): void {
     '/stand-in/j/collect',
     '/stand-in/batch',
   ]) {
-    app.route({ method: ['GET', 'POST'], url, handler: collect });
+    app.route({ method: ['GET', 'POST'], url, bodyLimit: MAX_COLLECT_BYTES, handler: collect });
   }
 
   app.get<{ Params: { cc: string; page: string } }>('/stand-in/web/:cc/:page', async (request, reply) => {
