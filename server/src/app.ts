@@ -7,7 +7,7 @@ import { seedDatabase } from './db/seed/index';
 import { FaultSet } from './faults';
 import { listeningOrigin, parseOrigin } from './http/origin';
 import { parseQuery } from './http/request';
-import { Refusal, TEXTS } from './http/refusal';
+import { refusal, Refusal, TEXTS } from './http/refusal';
 import { Clock } from './lib/clock';
 import { addRecord } from './records';
 import { authRoutes } from './routes/auth';
@@ -45,6 +45,17 @@ function isHookRequest(route: string | undefined, path: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Where a value holds a number that is not finite, as a path like `querystring/radius`. */
+function nonFiniteAt(value: unknown, path: string, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (depth > 20 || typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFiniteAt(item, `${path}/${key}`, depth + 1);
+    if (found) return found;
+  }
+  return null;
 }
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
@@ -140,6 +151,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         request.raw.socket?.destroy();
         reply.raw.destroy();
         return reply;
+    }
+  });
+
+  // Ajv turns "Infinity" and "1e400" into Infinity when it coerces a query value, and then skips the minimum and
+  // maximum checks, which only look at finite numbers: refuse them after validation.
+  app.addHook('preHandler', async (request) => {
+    for (const [part, value] of [
+      ['querystring', request.query],
+      ['params', request.params],
+      ['body', request.body],
+    ] as const) {
+      const where = nonFiniteAt(value, part);
+      if (where) throw refusal(400, `${TEXTS.invalid}: ${where} debe ser un número finito`);
     }
   });
 

@@ -276,6 +276,13 @@ describe('class list filters', () => {
       'a radius without a centre',
       (u: string) => u.replace(/latitude=[^&]+&longitude=[^&]+&/, '') + '&radius=2000',
     ],
+    // Numbers too large to be finite passed the limits once.
+    ['an infinite latitude', (u: string) => u.replace(/latitude=[^&]+/, 'latitude=Infinity')],
+    ['a longitude of -Infinity', (u: string) => u.replace(/longitude=[^&]+/, 'longitude=-Infinity')],
+    ['a radius of 1e400', (u: string) => `${u}&radius=1e400`],
+    ['an infinite radius', (u: string) => `${u}&radius=Infinity`],
+    ['page 1e400', (u: string) => u.replace('pagination%5Bpage%5D=1', 'pagination%5Bpage%5D=1e400')],
+    ['a city id of 1e400', (u: string) => `${u}&city_id%5B%5D=1e400`],
   ])('refuses %s with a JSON errors list', async (_case, change) => {
     const res = await call(app, 'GET', change(lessonQuery('CO', 1)));
     expect(res.statusCode).toBe(400);
