@@ -30,7 +30,29 @@ export interface ServerOptions {
   reset?: boolean;
   /** Origin of the links in e-mails and of picture addresses; the listening address when absent. */
   origin?: string;
+  /** Limits for slow clients; tests make them short. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Whole request, body included: a 12 MB photo over a slow phone link still fits. */
+  requestMs: number;
+  headersMs: number;
+  /** A connection with no traffic at all; above Socket.IO's 25-second heartbeat. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** How often Node looks for requests past their time. */
+  checkIntervalMs: number;
+}
+
+const TIMEOUTS: Timeouts = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  checkIntervalMs: 2_000,
+};
 
 /** Large enough for a profile photo sent as a data URL. */
 const BODY_LIMIT = 12 * 1024 * 1024;
@@ -62,9 +84,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const clock = new Clock();
   const configuredOrigin = opts.origin === undefined ? null : parseOrigin(opts.origin);
   const { db } = openDatabase(opts.dbPath, clock.now(), opts.reset ?? false);
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A client that announces more than it sends, or never ends its headers, must not hold a connection.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkIntervalMs,
+    },
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
     // Unknown fields are refused, not silently dropped, so that a bad request changes nothing.
     ajv: {

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
+import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { distanceMetres } from '../src/lib/geo';
@@ -221,5 +223,63 @@ describe('the built app', () => {
       await site.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('slow clients', () => {
+  const closedWithin = (port: number, text: string, ms: number): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1' }, () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error('the server kept the connection open'));
+      }, ms);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+    });
+
+  it('lose their connection when a request or its headers do not arrive in time', async () => {
+    const server = buildServer({
+      dbPath: ':memory:',
+      testHooks: false,
+      timeouts: { requestMs: 400, headersMs: 300, idleMs: 500, checkIntervalMs: 50 },
+    });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      // A body announced as 1,000 bytes of which one arrives, and headers that never end.
+      const body = await closedWithin(
+        port,
+        'POST /api/v3/errors HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        3000,
+      );
+      expect(body).toMatch(/^HTTP\/1\.1 408/);
+      await closedWithin(port, 'GET /api/v3/activities HTTP/1.1\r\nHost: x\r\n', 3000);
+
+      // An open socket channel is not a slow request: it outlives those limits.
+      const socket = connectSocket(`http://127.0.0.1:${port}`, { transports: ['websocket'] });
+      try {
+        await new Promise<void>((resolve) => socket.on('connect', resolve));
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        expect(socket.connected).toBe(true);
+      } finally {
+        socket.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('are limited by default too', () => {
+    const http = app.server;
+    expect(http.requestTimeout).toBeGreaterThan(0);
+    expect(http.headersTimeout).toBeGreaterThan(0);
+    expect(http.headersTimeout).toBeLessThanOrEqual(http.requestTimeout);
+    expect(http.timeout).toBeGreaterThan(0);
   });
 });
