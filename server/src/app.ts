@@ -5,6 +5,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed/index';
 import { FaultSet } from './faults';
+import { LIMITS, RateLimits, type Limits } from './http/limits';
 import { listeningOrigin, parseOrigin } from './http/origin';
 import { parseQuery } from './http/request';
 import { refusal, Refusal, TEXTS } from './http/refusal';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   origin?: string;
   /** Limits for slow clients; tests make them short. */
   timeouts?: Partial<Timeouts>;
+  /** Rate and volume limits (sign-in guesses, error reports). */
+  limits?: Partial<Limits>;
 }
 
 export interface Timeouts {
@@ -114,6 +117,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db,
     clock,
     faults: new FaultSet(),
+    limits: new RateLimits({ ...LIMITS, ...opts.limits }),
     testHooks: opts.testHooks,
     origin: () => configuredOrigin ?? listeningOrigin(app.server),
     reseed: (now) => seedDatabase(db, now ?? clock.now()),

@@ -2,12 +2,14 @@ import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db/database';
 import type { UserRow } from './db/rows';
 import type { FaultSet } from './faults';
+import type { RateLimits } from './http/limits';
 import type { Clock } from './lib/clock';
 
 export interface ServerContext {
   db: Db;
   clock: Clock;
   faults: FaultSet;
+  limits: RateLimits;
   testHooks: boolean;
   /** Origin of e-mail links and picture addresses: configured, never taken from a request's Host. */
   origin(): string;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth/tokens';
 import { userByEmail } from '../src/db/users';
@@ -320,5 +320,106 @@ describe('addresses in e-mails and replies', () => {
   it('refuses an origin that is not a plain http(s) origin', () => {
     for (const origin of ['ftp://brivola.test', 'https://brivola.test/app', 'brivola.test'])
       expect(() => buildServer({ dbPath: ':memory:', testHooks: false, origin })).toThrow();
+  });
+});
+
+describe('password guessing', () => {
+  let guarded: FastifyInstance;
+  beforeEach(async () => {
+    guarded = buildServer({
+      dbPath: ':memory:',
+      testHooks: true,
+      limits: { signInsPerAddress: 3, signInsPerClient: 6 },
+    });
+    guarded.ctx.clock.set(NOW);
+    guarded.ctx.reseed(NOW);
+    await guarded.ready();
+  });
+  afterEach(() => guarded.close());
+
+  const attempt = (email: string, password: string, client = '10.0.0.1') =>
+    guarded.inject({
+      method: 'POST',
+      url: '/auth/sign_in',
+      remoteAddress: client,
+      payload: { email, password },
+    });
+  const refusedText = { errors: [expect.stringMatching(/^Demasiados intentos/)] };
+
+  it('stops guesses at one address until the window has passed, leaving other addresses alone', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
+    const blocked = await attempt('activo.co@example.com', PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(body(blocked)).toEqual(refusedText);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(blocked.headers['access-token']).toBeUndefined();
+    // The same address written differently is the same address.
+    expect((await attempt(' Activo.CO@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(429);
+    expect((await attempt('nuevo.co@example.com', PASSWORD)).statusCode).toBe(200);
+
+    guarded.ctx.clock.set(NOW + 16 * 60_000);
+    expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
+    // A success clears the address's count.
+    for (let i = 0; i < 2; i++) await attempt('activo.co@example.com', 'otra-clave');
+    expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('stops one client trying many addresses, not the others, and a reset clears every count', async () => {
+    for (let i = 0; i < 6; i++)
+      expect((await attempt(`nadie${i}.co@example.com`, PASSWORD)).statusCode).toBe(401);
+    expect((await attempt('pro.co@example.com', PASSWORD)).statusCode).toBe(429);
+    expect((await attempt('pro.co@example.com', PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+    await guarded.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    expect((await attempt('pro.co@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('counts guesses that arrive together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => attempt('activo.co@example.com', 'otra-clave')),
+    );
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(3);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7);
+  });
+
+  it('lets a member mistype a few times with the default limits', async () => {
+    const plain = buildServer({ dbPath: ':memory:', testHooks: false });
+    try {
+      for (let i = 0; i < 4; i++) {
+        const res = await plain.inject({
+          method: 'POST',
+          url: '/auth/sign_in',
+          payload: { email: 'cupo.co@example.com', password: 'otra-clave' },
+        });
+        expect(res.statusCode).toBe(401);
+      }
+      const ok = await plain.inject({
+        method: 'POST',
+        url: '/auth/sign_in',
+        payload: { email: 'cupo.co@example.com', password: PASSWORD },
+      });
+      expect(ok.statusCode).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('takes as long for an unknown address as for a wrong password', async () => {
+    const timed = async (email: string): Promise<number> => {
+      const started = performance.now();
+      const res = await attempt(email, 'otra-clave', `10.1.0.${Math.floor(Math.random() * 250)}`);
+      expect(res.statusCode).toBe(401);
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    const members = ['activo', 'nuevo', 'pro', 'cupo', 'pausado'];
+    for (const [i, kind] of members.entries()) {
+      known.push(await timed(`${kind}.co@example.com`));
+      unknown.push(await timed(`nadie${i}.co@example.com`));
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+    // Both hash the password; without that, an unknown address answered about 30 times faster.
+    expect(median(unknown)).toBeGreaterThan(median(known) / 3);
   });
 });

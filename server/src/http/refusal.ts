@@ -24,5 +24,8 @@ export const TEXTS = {
   unsupported: 'Tipo de contenido no admitido.',
   internal: 'Ocurrió un error en el servidor. Inténtalo más tarde.',
   badCredentials: 'Correo o contraseña incorrectos. Inténtalo de nuevo.',
+  tooManySignIns: (minutes: number) =>
+    `Demasiados intentos de inicio de sesión. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e inténtalo de nuevo.`,
+  tooManyReports: 'Demasiados reportes de error. Inténtalo más tarde.',
   disabled: (supportEmail: string) => `Tu cuenta está deshabilitada. Escríbenos a ${supportEmail}`,
 } as const;

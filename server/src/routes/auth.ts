@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { emailKey, phoneDigits } from '../auth/identity';
 import { issueToken, presentedToken, revokeToken } from '../auth/tokens';
@@ -6,6 +7,7 @@ import type { UserRow } from '../db/rows';
 import { phoneRegistered, userByEmail, userById } from '../db/users';
 import { POLICY_REQUIRED } from '../db/seed/commerce';
 import { countryOf, sendTokenHeaders } from '../http/request';
+import { minutesOf } from '../http/limits';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { addRecord } from '../records';
@@ -91,6 +93,13 @@ function accountData(user: UserRow): Record<string, unknown> {
   };
 }
 
+let dummy: Promise<string> | null = null;
+/** A hash of no one's password, checked against when the address is unknown. */
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummy;
+}
+
 function registrationRefusal(field: string, message: string): Refusal {
   return new Refusal(422, { status: 'error', errors: { [field]: [message], full_messages: [message] } });
 }
@@ -102,10 +111,25 @@ export function authRoutes(app: FastifyInstance): void {
     '/auth/sign_in',
     { schema: { body: signInSchema } },
     async (request, reply) => {
-      const user = userByEmail(db, request.body.email);
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-        throw refusal(401, TEXTS.badCredentials);
+      const { signInsByAddress: byAddress, signInsByClient: byClient } = app.ctx.limits;
+      const address = emailKey(request.body.email);
+      const now = clock.now();
+      const wait = Math.max(byAddress.waitMs(address, now), byClient.waitMs(request.ip, now));
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        throw refusal(429, TEXTS.tooManySignIns(minutesOf(wait)));
       }
+      // Counted before the password is checked, so that guesses sent together are counted too.
+      byAddress.add(address, now);
+      byClient.add(request.ip, now);
+      const user = userByEmail(db, request.body.email);
+      // An unknown address costs the same hashing as a known one, so that the time does not tell them apart.
+      const matches = user
+        ? await verifyPassword(request.body.password, user.password_hash)
+        : await verifyPassword(request.body.password, await dummyHash()).then(() => false);
+      if (!user || !matches) throw refusal(401, TEXTS.badCredentials);
+      byAddress.forget(address);
+      byClient.undo(request.ip);
       if (user.disabled === 1 || user.blocked === 1) {
         const country = isCountryCode(user.country) ? COUNTRIES[user.country] : COUNTRIES.CO;
         throw refusal(401, TEXTS.disabled(country.supportEmail));

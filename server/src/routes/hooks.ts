@@ -127,7 +127,7 @@ interface UserPatch {
 export function hookRoutes(app: FastifyInstance): void {
   const { db, clock, faults } = app.ctx;
 
-  // A reset is a clean start: fresh data and no faults; the clock stays as set.
+  // A reset is a clean start: fresh data, no faults and no rate counts; the clock stays as set.
   app.post<{ Body: { now?: string } | null | undefined }>(
     '/__test/reset',
     { schema: { body: resetSchema } },
@@ -135,6 +135,7 @@ export function hookRoutes(app: FastifyInstance): void {
       const started = performance.now();
       app.ctx.reseed(request.body?.now ? Date.parse(request.body.now) : clock.now());
       faults.clear();
+      app.ctx.limits.clear();
       return { ok: true, ms: Math.round(performance.now() - started) };
     },
   );
