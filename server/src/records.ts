@@ -21,3 +21,11 @@ export function listRecords(db: Db, kind: RecordKind): Record<string, unknown>[]
 export function clearRecords(db: Db): void {
   db.prepare('DELETE FROM records').run();
 }
+
+/** Keeps only the newest `keep` records of a kind. */
+export function trimRecords(db: Db, kind: RecordKind, keep: number): void {
+  db.prepare(
+    `DELETE FROM records WHERE kind = ? AND id <= (
+       SELECT id FROM records WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  ).run(kind, kind, keep);
+}

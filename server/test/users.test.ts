@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
 import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
 
 interface Lesson {
@@ -198,6 +199,44 @@ describe('ping, error reports and availability', () => {
       [null, member.id],
       [member.id, member.id],
     ]);
+  });
+
+  it('limits error reports per client, in size and in number kept', async () => {
+    const limited = buildServer({
+      dbPath: ':memory:',
+      testHooks: true,
+      limits: { reportsPerClient: 5, storedReports: 8 },
+    });
+    try {
+      const report = (n: number, client: string, size = 100) =>
+        limited.inject({
+          method: 'POST',
+          url: '/api/v3/errors',
+          remoteAddress: client,
+          headers: { 'x-country': 'CO' },
+          payload: {
+            payload: JSON.stringify({ error: n, pad: 'x'.repeat(size) }),
+            email: null,
+            user_id: null,
+          },
+        });
+      for (let i = 0; i < 5; i++) expect((await report(i, '10.0.0.1')).statusCode).toBe(201);
+      const refused = await report(5, '10.0.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(body(refused)).toEqual({ errors: [expect.any(String)] });
+      for (let i = 6; i < 11; i++) expect((await report(i, '10.0.0.2')).statusCode).toBe(201);
+      // 300 reports of 199 kB once grew the database by 58 MB.
+      const huge = await report(11, '10.0.0.3', 199_000);
+      expect(huge.statusCode).toBe(413);
+      expect(body(huge)).toEqual({ errors: [expect.any(String)] });
+
+      const kept = body<{ payload: string }[]>(
+        await limited.inject({ method: 'GET', url: '/__test/records/errors' }),
+      ).map((r) => JSON.parse(r.payload).error);
+      expect(kept).toEqual([2, 3, 4, 6, 7, 8, 9, 10]);
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { countryOf } from '../http/request';
 import { refusal, TEXTS } from '../http/refusal';
-import { addRecord } from '../records';
+import { addRecord, trimRecords } from '../records';
 
 interface ErrorReportBody {
   payload: string;
@@ -14,7 +14,8 @@ const errorReportSchema = {
   required: ['payload'],
   additionalProperties: false,
   properties: {
-    payload: { type: 'string', maxLength: 200_000 },
+    // A failure record holds no headers or bodies: a few kB at most.
+    payload: { type: 'string', maxLength: 32_000 },
     email: { type: ['string', 'null'], maxLength: 254 },
     user_id: { type: ['integer', 'null'] },
   },
@@ -27,19 +28,30 @@ export function reportRoutes(app: FastifyInstance): void {
   // taken as the member's when the token says so.
   app.post<{ Body: ErrorReportBody }>(
     '/api/v3/errors',
-    { schema: { body: errorReportSchema } },
+    { schema: { body: errorReportSchema }, bodyLimit: 64 * 1024 },
     async (request, reply) => {
       const country = countryOf(request);
       const claimed = request.body.user_id ?? null;
       if (request.member && claimed !== null && claimed !== request.member.id)
         throw refusal(403, TEXTS.forbidden);
-      addRecord(db, 'errors', clock.now(), {
-        country,
-        payload: request.body.payload,
-        email: request.body.email ?? null,
-        user_id: request.member ? request.member.id : null,
-        reported_user_id: claimed,
-      });
+      const now = clock.now();
+      const { reportsByClient, settings } = app.ctx.limits;
+      const wait = reportsByClient.waitMs(request.ip, now);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        throw refusal(429, TEXTS.tooManyReports);
+      }
+      reportsByClient.add(request.ip, now);
+      db.transaction(() => {
+        addRecord(db, 'errors', now, {
+          country,
+          payload: request.body.payload,
+          email: request.body.email ?? null,
+          user_id: request.member ? request.member.id : null,
+          reported_user_id: claimed,
+        });
+        trimRecords(db, 'errors', settings.storedReports);
+      })();
       return reply.code(201).send({});
     },
   );
