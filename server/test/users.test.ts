@@ -159,6 +159,39 @@ describe('updates', () => {
   });
 });
 
+describe('a member blocked or disabled after signing in', () => {
+  it.each(['blocked', 'disabled'])(
+    'when %s, keeps reading and pinging with the old token but changes nothing',
+    async (flag) => {
+      const before = await refresh();
+      await app.inject({
+        method: 'POST',
+        url: '/__test/users/activo.co@example.com',
+        payload: { [flag]: true },
+      });
+      const gym = app.ctx.db
+        .prepare<[], { id: number }>("SELECT id FROM gyms WHERE country = 'CO' LIMIT 1")
+        .get();
+      for (const change of [
+        { favorite_gyms: [gym?.id] },
+        { policy_version: 1 },
+        { firebase_token: 'fcm-2' },
+      ]) {
+        const res = await update(change);
+        expect(res.statusCode).toBe(403);
+        expect(body<{ errors: string[] }>(res).errors[0]).toMatch(/^Tu cuenta está deshabilitada/);
+      }
+      const after = await refresh();
+      expect(after.favorite_gyms).toEqual(before.favorite_gyms);
+      const ping = await call(app, 'PUT', `/api/v3/users/${member.id}/ping`, {
+        headers: member.headers,
+        payload: {},
+      });
+      expect(body(ping)).toMatchObject({ id: member.id, [flag]: true });
+    },
+  );
+});
+
 describe('ping, error reports and availability', () => {
   it('records each ping and answers with the record plus disabled and blocked', async () => {
     const payload = {

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IssuedToken } from '../auth/tokens';
-import { isCountryCode, type CountryCode } from '../countries';
+import { COUNTRIES, isCountryCode, type CountryCode } from '../countries';
 import type { UserRow } from '../db/rows';
-import { refusal, TEXTS } from './refusal';
+import { refusal, type Refusal, TEXTS } from './refusal';
 
 /** The country whose data a request sees: `X-Country`, Colombia when absent (sign-in sends none). */
 export function countryOf(request: FastifyRequest): CountryCode {
@@ -22,6 +22,22 @@ export function requireMember(request: FastifyRequest): UserRow {
 export function requireSelf(request: FastifyRequest, userId: number): UserRow {
   const member = requireMember(request);
   if (member.id !== userId) throw refusal(403, TEXTS.forbidden);
+  return member;
+}
+
+/** The refusal for a disabled or blocked member, naming the country's support address. */
+export function disabledRefusal(statusCode: number, user: UserRow): Refusal {
+  const country = isCountryCode(user.country) ? COUNTRIES[user.country] : COUNTRIES.CO;
+  return refusal(statusCode, TEXTS.disabled(country.supportEmail));
+}
+
+/**
+ * The signed-in member named by the path, for changes: a member disabled or blocked after signing in keeps
+ * reading (the ping brings the app back to the sign-in screen) but changes nothing.
+ */
+export function requireActiveSelf(request: FastifyRequest, userId: number): UserRow {
+  const member = requireSelf(request, userId);
+  if (member.disabled === 1 || member.blocked === 1) throw disabledRefusal(403, member);
   return member;
 }
 

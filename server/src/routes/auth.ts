@@ -2,11 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { emailKey, phoneDigits } from '../auth/identity';
 import { issueToken, presentedToken, revokeToken } from '../auth/tokens';
-import { COUNTRIES, isCountryCode } from '../countries';
 import type { UserRow } from '../db/rows';
 import { phoneRegistered, userByEmail, userById } from '../db/users';
 import { POLICY_REQUIRED } from '../db/seed/commerce';
-import { countryOf, sendTokenHeaders } from '../http/request';
+import { countryOf, disabledRefusal, sendTokenHeaders } from '../http/request';
 import { minutesOf } from '../http/limits';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../lib/passwords';
@@ -130,10 +129,7 @@ export function authRoutes(app: FastifyInstance): void {
       if (!user || !matches) throw refusal(401, TEXTS.badCredentials);
       byAddress.forget(address);
       byClient.undo(request.ip);
-      if (user.disabled === 1 || user.blocked === 1) {
-        const country = isCountryCode(user.country) ? COUNTRIES[user.country] : COUNTRIES.CO;
-        throw refusal(401, TEXTS.disabled(country.supportEmail));
-      }
+      if (user.disabled === 1 || user.blocked === 1) throw disabledRefusal(401, user);
       sendTokenHeaders(reply, issueToken(db, user, clock.now()));
       return { data: accountData(user) };
     },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/rows';
 import { emailRegistered, phoneRegistered, userById } from '../db/users';
-import { countryOf, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
+import { countryOf, requireActiveSelf, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
 import { refusal } from '../http/refusal';
 import { addRecord } from '../records';
 import { renderUser } from '../views/user';
@@ -123,7 +123,7 @@ export function userRoutes(app: FastifyInstance): void {
     '/api/v3/users/:id',
     { schema: { params: paramsSchema, body: updateSchema } },
     async (request) => {
-      const member = requireSelf(request, userIdParam(request.params.id));
+      const member = requireActiveSelf(request, userIdParam(request.params.id));
       const changes = request.body.user;
       const now = clock.now();
 
