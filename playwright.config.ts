@@ -1,12 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import type { WorkerOptions } from './e2e/support/fixtures';
 
 const countries = (process.env.E2E_COUNTRIES ?? 'co,mx,cl,pe').split(',').filter(Boolean);
 
 // The Colombian build runs every journey; the others run the journeys tagged for them.
 const grepFor: Record<string, RegExp> = { mx: /@mx/, cl: /@cl|@smoke/, pe: /@pe|@smoke/ };
 
-export default defineConfig({
+export default defineConfig<object, WorkerOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,

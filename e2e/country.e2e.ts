@@ -26,6 +26,7 @@ test.describe('country build', () => {
       baseURL ?? '',
       `activo.${country.toLowerCase()}@example.com`,
     );
+    const firstList = page.waitForRequest((request) => request.url().includes('/api/v3/lesson_list'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
 
@@ -33,7 +34,10 @@ test.describe('country build', () => {
     const firstRow = page.locator('bv-class-list-item').first();
     await expect(firstRow).toBeVisible();
     await expect(firstRow).toContainText(` km en ${expected.city}.`);
-    expect(member.city_id).toBeGreaterThan(0);
+    // The list is asked for the member's own city.
+    expect(new URL((await firstList).url()).searchParams.getAll('city_id[]')).toEqual([
+      String(member.city_id),
+    ]);
   });
 
   test('a failed password recovery shows the country text @mx @smoke', async ({ page, country }) => {

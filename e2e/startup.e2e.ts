@@ -82,11 +82,15 @@ test.describe('start-up', () => {
     hooks,
   }) => {
     await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(1500);
     const pageViews = async () =>
       (await hooks.records<Hit>('hits')).filter((h) => h.t === 'pageview').map((h) => h.dp);
+    const pingEvents = async () => (await hooks.records<Hit>('hits')).filter((h) => h.ea === 'ping').length;
+    // The minute's ping is recorded after every half-second page-view tick before it.
+    await page.clock.runFor('01:00');
+    await expect.poll(pingEvents).toBe(1);
     expect(await pageViews()).not.toContain('FindClassPage');
     await expect(page.locator('bv-find-class')).toHaveCount(0);
 
@@ -95,7 +99,9 @@ test.describe('start-up', () => {
     await pageViewSent(hooks, 'FindClassPage');
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
-    await page.waitForTimeout(1200);
+    await expect(page.getByRole('tab', { name: 'Buscar Clase' })).toHaveAttribute('aria-selected', 'true');
+    await page.clock.runFor('01:00');
+    await expect.poll(pingEvents).toBe(2);
     expect((await pageViews()).filter((name) => name === 'FindClassPage')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { storeSignedInMember } from '../support/session';
-import { signInScreen, type Hit } from './support';
+import { pageViewSent, signInScreen, type Hit } from './support';
 
 interface Ping {
   email: string;
@@ -51,9 +51,14 @@ test.describe('ping', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(signInScreen(page).submit).toBeVisible();
-    await page.clock.fastForward('02:05');
-    await page.waitForTimeout(300);
+    await page.clock.runFor('02:05');
+    // A page view sent after those two minutes comes after any ping of them.
+    await signInScreen(page).forgot.click();
+    await pageViewSent(hooks, 'PasswordPage');
     expect(await hooks.records('pings')).toEqual([]);
+    expect((await hooks.records<{ url: string }>('requests')).filter((r) => r.url.includes('/ping'))).toEqual(
+      [],
+    );
     expect((await hooks.records<Hit>('hits')).filter((h) => h.ea === 'ping')).toEqual([]);
   });
 });

@@ -122,7 +122,7 @@ test.describe('password recovery', () => {
       .poll(async () => (await hooks.records<Hit>('hits')).filter((h) => h.t === 'pageview').map((h) => h.dp))
       .toEqual(['SignInPage', 'PasswordPage']);
     await expect
-      .poll(async () => (await hooks.records<{ email: string }>('emails')).map((m) => m.to))
+      .poll(async () => (await hooks.records<{ to: string }>('emails')).map((m) => m.to))
       .toEqual(['activo.co@example.com']);
     const [report] = await hooks.records<{ payload: string; email: string }>('errors');
     expect(report.email).toBe('nadie.co@example.com');

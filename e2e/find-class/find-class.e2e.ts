@@ -12,9 +12,16 @@ import {
   recordLessonCalls,
   rows,
   titleCase,
+  type LessonCall,
 } from './find-class-screen';
 
 const activo = 'activo.co@example.com';
+
+/** The search was sent at or after `since` (the page's clock): its earliest window, today's, starts then. */
+function expectSentSince(search: readonly LessonCall[], since: number): void {
+  const starts = search.map((call) => Date.parse(call.query.get('from_date') ?? ''));
+  expect(Math.min(...starts)).toBeGreaterThanOrEqual(since);
+}
 
 test.describe('find-class list', () => {
   test("shows today's classes with time, length, teacher and distance", async ({ page, baseURL }) => {
@@ -202,6 +209,7 @@ test.describe('find-class filters', () => {
     baseURL,
   }) => {
     const calls = recordLessonCalls(page);
+    await page.clock.install();
     await openFindClass(page, baseURL ?? '', activo);
     await expect.poll(() => calls.filter((call) => call.reply).length).toBe(15);
 
@@ -210,17 +218,19 @@ test.describe('find-class filters', () => {
     await modal.getByRole('button', { name: '5 km' }).click();
     await modal.getByRole('button', { name: 'Volver' }).click();
     await expect(modal).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(calls).toHaveLength(15);
+    // A reload the closing set off, even a delayed one, is sent before the refresh below.
+    await page.clock.runFor(1000);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
     await expect(modal.getByRole('button', { name: '5 km' })).toHaveAttribute('aria-pressed', 'true');
     await modal.getByRole('button', { name: 'Volver' }).click();
     await expect(modal).toHaveCount(0);
 
+    const pulledAt = await page.evaluate(() => Date.now());
     await pullToRefresh(page);
     const search = await expectNewSearch(calls, 15);
     expect(search.map((call) => call.query.get('radius'))).toEqual(Array(15).fill('5000'));
+    expectSentSince(search, pulledAt);
   });
 
   test('"Reiniciar" searches again with the defaults and every category', async ({ page, baseURL }) => {
@@ -290,16 +300,23 @@ test.describe('find-class studio search', () => {
 
   test('the close icon hands nothing back and keeps the typed text', async ({ page, baseURL }) => {
     const calls = recordLessonCalls(page);
+    await page.clock.install();
     await openFindClass(page, baseURL ?? '', activo);
-    await expect.poll(() => calls.length).toBe(15);
+    await expect.poll(() => calls.filter((call) => call.reply).length).toBe(15);
     await page.getByRole('button', { name: 'BUSCAR CENTRO' }).click();
     const modal = page.locator('ion-modal');
     await modal.getByPlaceholder('BUSCAR CENTRO').fill('zen');
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);
     await expect(page.locator('bv-find-class .search-field')).toHaveText(/zen/);
-    await page.waitForTimeout(300);
-    expect(calls).toHaveLength(15);
+
+    // A search the closing set off, even a delayed one, is sent before the refresh below.
+    await page.clock.runFor(1000);
+    const pulledAt = await page.evaluate(() => Date.now());
+    await pullToRefresh(page);
+    const search = await expectNewSearch(calls, 15);
+    expectSentSince(search, pulledAt);
+    expect(search.map((call) => call.query.has('radius'))).toEqual(Array(15).fill(false));
   });
 });
 

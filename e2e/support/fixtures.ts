@@ -82,8 +82,12 @@ function startStandIn(country: string): Promise<{ process: ChildProcess; baseURL
   });
 }
 
-interface WorkerFixtures {
+/** The options a project of playwright.config.ts sets. */
+export interface WorkerOptions {
   country: string;
+}
+
+interface WorkerFixtures extends WorkerOptions {
   standIn: StandIn;
 }
 

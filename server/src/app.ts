@@ -134,8 +134,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, undefined);
-    else jsonParser(request, text, done);
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    // The default parser answers through `done`; its type also allows a promise, but it returns none.
+    void jsonParser(request, text, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -52,7 +52,7 @@ export class MyApp implements AfterViewInit {
 
   private start(): void {
     const memberLoaded = this.openFirstScreen();
-    this.mapService.getCities();
+    void this.mapService.getCities();
     void this.studios.loadAll();
     void this.classes.loadCategories();
     setInterval(() => void this.studios.loadAll(), STUDIO_RELOAD_MS);

@@ -6,11 +6,11 @@ import { ApiFailure } from '@modules/api-failure';
 import { AnalyticsTransport } from '@native/analytics-transport.adapter';
 import { AnalyticsService, decimalText, type PingReply } from '@services/analytics.service';
 import { MapService } from '@services/map.service';
-import type { User } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
 import { FakeKeyValueStore } from '@testing/fakes';
+import { aMember } from '@testing/members';
 
 /** Keeps the client id like the real store does, and the hits that were sent, decoded. */
 @Injectable()
@@ -33,18 +33,7 @@ class FakeTransport extends AnalyticsTransport {
   }
 }
 
-const member: User = {
-  id: 42,
-  email: 'ana@example.com',
-  name: 'Ana',
-  lastname: 'Pérez',
-  city_id: 45,
-  favorite_gyms: [],
-  trending_gyms: [],
-  reservations: [],
-  incomes: [],
-  profile: { city: 1, state: 1 },
-};
+const member = aMember();
 
 describe('AnalyticsService', () => {
   let transport: FakeTransport;
@@ -147,7 +136,7 @@ describe('AnalyticsService', () => {
     let analytics: AnalyticsService;
     let http: HttpTestingController;
     let session: SessionService;
-    const pingPath = serverAddress('api/v3/users/42/ping');
+    const pingPath = serverAddress('api/v3/users/7/ping');
 
     beforeEach(() => {
       analytics = start();
@@ -188,7 +177,7 @@ describe('AnalyticsService', () => {
       request.flush({ id: 42, blocked: true });
       await settle();
       expect(replies).toEqual([{ id: 42, blocked: true }]);
-      expect(transport.hits).toMatchObject([{ t: 'event', ec: 'android', ea: 'ping', el: '42', ev: '1' }]);
+      expect(transport.hits).toMatchObject([{ t: 'event', ec: 'android', ea: 'ping', el: '7', ev: '1' }]);
 
       // An empty reply still counts as a ping, but is not handed on.
       vi.advanceTimersByTime(60_000);

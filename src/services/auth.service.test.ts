@@ -12,22 +12,10 @@ import {
 import type { UserReply } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { aMemberReply } from '@testing/members';
 
-function reply(overrides: Partial<UserReply> = {}): UserReply {
-  return {
-    id: 42,
-    email: 'ana@example.com',
-    name: 'Ana',
-    lastname: 'Pérez',
-    city_id: 45,
-    favorite_gyms: [3],
-    trending_gyms: [],
-    lessons: [],
-    incomes: [],
-    profile: { city: 1, state: 1, phone_number: '3001234567' },
-    ...overrides,
-  };
-}
+/** The member signed in here, number 42. */
+const reply = (overrides: Partial<UserReply> = {}): UserReply => aMemberReply({ id: 42, ...overrides });
 
 /** How a promise has settled so far. */
 function outcome(promise: Promise<unknown>): {

@@ -1,7 +1,6 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
-import { dayWindow } from '@services/day-window';
 import { MapService } from '@services/map.service';
 import type { Lesson } from '@services/models';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
@@ -17,6 +16,9 @@ function lesson(scheduleId: number, lessonTime = '2026-05-12T18:00:00-05:00', le
 
 describe('ClassesService', () => {
   const now = new Date(2026, 4, 12, 10, 15, 0, 0);
+  /** The timestamp sent for h:m:s local time `day` days after `now`; local, so it holds in any time zone. */
+  const sent = (day: number, h: number, m = 0, s = 0) =>
+    new Date(2026, 4, 12 + day, h, m, s, 0).toISOString();
   let classes: ClassesService;
   let http: HttpTestingController;
 
@@ -70,10 +72,9 @@ describe('ClassesService', () => {
         categories: [1, 2],
       });
       const request = oneRequest();
-      const window = dayWindow(3, now, 6, 22);
       expect(queryPairs(request)).toEqual([
-        ['from_date', window.from.toISOString()],
-        ['to_date', window.to.toISOString()],
+        ['from_date', sent(3, 6)],
+        ['to_date', sent(3, 22)],
         ['latitude', '19.43'],
         ['longitude', '-99.2'],
         ['pagination[page]', '1'],
@@ -88,7 +89,6 @@ describe('ClassesService', () => {
         ['activities[]', '1'],
         ['activities[]', '2'],
       ]);
-      expect(window.from.toISOString()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       await reply(request, []);
       await done;
     });
@@ -153,16 +153,17 @@ describe('ClassesService', () => {
       classes.loadAll({ firstLoad: true, city: 45 });
       const requests = lessonRequests();
       expect(requests).toHaveLength(15);
-      requests.forEach((request, day) => {
-        const pairs = new Map(queryPairs(request));
-        const window = dayWindow(day, now);
-        expect([pairs.get('from_date'), pairs.get('to_date'), pairs.get('pagination[page]')]).toEqual([
-          window.from.toISOString(),
-          window.to.toISOString(),
-          '1',
-        ]);
-        expect(pairs.has('gym_id')).toBe(false);
-      });
+      const asked = requests.map((request) => new Map(queryPairs(request)));
+      // Today from now (10:15), every later day from midnight; each day to 23:59:59.
+      expect(asked.map((pairs) => [pairs.get('from_date'), pairs.get('to_date')])).toEqual(
+        Array.from({ length: 15 }, (_, day) => [
+          day === 0 ? sent(0, 10, 15) : sent(day, 0),
+          sent(day, 23, 59, 59),
+        ]),
+      );
+      expect(asked.map((pairs) => [pairs.get('pagination[page]'), pairs.has('gym_id')])).toEqual(
+        Array(15).fill(['1', false]),
+      );
       expect(classes.allClasses.every((day) => day.loading)).toBe(true);
       for (const request of requests) request.flush({ data: [] });
       await settle();
@@ -173,13 +174,12 @@ describe('ClassesService', () => {
       classes.loadAll({ firstLoad: true, fromTime: 0, toTime: 0, radius: '', city: 0, latitude: 0 });
       const requests = lessonRequests();
       const pairs = new Map(queryPairs(requests[1]));
-      const window = dayWindow(1, now);
       expect([
         pairs.get('from_date'),
         pairs.get('to_date'),
         pairs.has('radius'),
         pairs.has('city_id[]'),
-      ]).toEqual([window.from.toISOString(), window.to.toISOString(), false, false]);
+      ]).toEqual([sent(1, 0), sent(1, 23, 59, 59), false, false]);
       for (const request of requests) request.flush({ data: [] });
       await settle();
     });

@@ -2,27 +2,15 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
-import type { User } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { aMember } from '@testing/members';
 
 describe('FiltersService', () => {
   beforeEach(() => configureCore());
 
   const signedIn = (cityId: number) => {
-    const user: User = {
-      id: 42,
-      email: 'ana@example.com',
-      name: 'Ana',
-      lastname: 'Pérez',
-      city_id: cityId,
-      favorite_gyms: [],
-      trending_gyms: [],
-      reservations: [],
-      incomes: [],
-      profile: { city: 1, state: 1 },
-    };
-    TestBed.inject(SessionService).user = user;
+    TestBed.inject(SessionService).user = aMember({ city_id: cityId });
   };
 
   it('starts from the defaults with the city of the member signed in when it is created', () => {

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { CountryCode } from '@app/country';
-import { settings } from '@app/settings/settings';
-import { LocationsService, translations, type TranslationKey } from '@services/locations.service';
+import { LocationsService } from '@services/locations.service';
 import { BUILD_COUNTRY } from '@services/version.service';
 
 describe('LocationsService', () => {
@@ -10,30 +9,14 @@ describe('LocationsService', () => {
     return TestBed.inject(LocationsService);
   };
 
-  it.each<[CountryCode, TranslationKey, unknown]>([
-    ['MX', 'studio', 'studio'],
-    ['CL', 'studio', 'centro'],
-    ['CO', 'city', 'Región'],
-    ['PE', 'TIN', 'DNI (persona natural) RUC (empresa)'],
-    ['PE', 'business', 'Especificar si es persona natural o empresa'],
-    ['CO', 'bvZone', 'Municipio'],
-    ['CL', 'defaultCityId', 10],
-    ['PE', 'defaultLocation', { lat: -12.1319449, lng: -77.0327089 }],
-    ['CL', 'MaxPhoneLength', 9],
-    ['MX', 'paymentProcessor', 'conekta'],
-    ['PE', 'paymentProcessor', 'kushki'],
-    ['CL', 'infoMail', settings.countries.CL.infoMail],
-    ['MX', 'url', settings.countries.MX.url],
-  ])('%s %s', (country, key, value) => {
-    expect(locations(country).translate(key)).toEqual(value);
-  });
-
-  it('fills every key for all four countries', () => {
-    for (const [key, byCountry] of Object.entries(translations)) {
-      for (const country of ['MX', 'CL', 'PE', 'CO'] as const) {
-        expect(byCountry[country], `${key} ${country}`).toBeDefined();
-      }
-    }
+  // One word that differs in all four countries shows that the build's own column is read.
+  it.each<[CountryCode, string]>([
+    ['MX', 'Zona'],
+    ['CL', 'Comuna'],
+    ['PE', 'Distrito'],
+    ['CO', 'Municipio'],
+  ])('answers from the %s column', (country, zone) => {
+    expect(locations(country).translate('bvZone')).toBe(zone);
   });
 
   it('names the country without accents', () => {

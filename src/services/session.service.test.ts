@@ -6,6 +6,7 @@ import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
 import { FakeDeviceInfo, FakeKeyValueStore } from '@testing/fakes';
+import { aMember } from '@testing/members';
 
 const now = new Date('2026-05-12T15:00:00.000Z');
 
@@ -25,23 +26,13 @@ function lesson(id: number, lessonTime: string, status = 'reserved', review: Rev
   };
 }
 
-function member(overrides: Partial<User> = {}): User {
-  return {
-    id: 42,
-    email: 'ana@example.com',
-    name: 'Ana',
-    lastname: 'Pérez',
-    city_id: 45,
-    favorite_gyms: [],
-    trending_gyms: [],
+/** A member in the May cycle of `now`, with an active membership. */
+const member = (overrides: Partial<User> = {}): User =>
+  aMember({
     cycle_dates: { from_date: '2026-05-01', to_date: '2026-05-31', display_date: '2026-05-31' },
-    reservations: [],
-    incomes: [],
     subscription: { status: 'active', cancelation_date: null },
-    profile: { city: 1, state: 1 },
     ...overrides,
-  };
-}
+  });
 
 describe('SessionService', () => {
   let session: SessionService;
@@ -294,7 +285,7 @@ describe('SessionService', () => {
     it.each<[string, User | null, string | undefined, string | null, number | null]>([
       ['before sign-in with the typed e-mail', null, 'typed@example.com', 'typed@example.com', null],
       ['before sign-in without e-mail', null, undefined, null, null],
-      ['signed in, another e-mail given', member(), 'typed@example.com', 'ana@example.com', 42],
+      ['signed in, another e-mail given', member(), 'typed@example.com', 'ana@example.com', 7],
     ])('%s', async (_case, user, email, expectedEmail, expectedId) => {
       session.user = user;
       session.reportError('signInPage', 'signIn()', 'x', email);
@@ -325,11 +316,20 @@ describe('SessionService', () => {
       expect([body.payload.device, body.payload.error]).toEqual([null, '[object Object]']);
     });
 
-    it('does not fail when the report itself fails', async () => {
+    it('keeps a failed report to the console, and reports nothing about it', async () => {
+      const debug = vi.mocked(console.debug);
       session.reportError('x', 'y()', 'z');
       await settle();
       http.expectOne(serverAddress('api/v3/errors')).flush({}, { status: 500, statusText: 'Server Error' });
       await settle();
+      http.expectNone(serverAddress('api/v3/errors'));
+      expect(debug).toHaveBeenCalledWith(
+        'error report failed',
+        'x',
+        'y()',
+        'z',
+        expect.objectContaining({ status: 500 }),
+      );
     });
   });
 });

@@ -28,9 +28,20 @@ export function configureCore(
   TestBed.configureTestingModule({ providers: [...provideCoreTesting(country), ...extra] });
 }
 
-/** Lets pending promise callbacks run (requests that are sent after an await). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+/**
+ * Lets every pending promise callback run, however long its chain of awaits: a message is a new task,
+ * and a task starts only once the microtask queue is empty. Fake timers do not touch message channels,
+ * so this also works while time is frozen; work waiting on a timer still needs the clock advanced.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** The address of `path` below the configured server. */

@@ -1,4 +1,4 @@
-import type { User } from '@services/models';
+import type { User, UserReply } from '@services/models';
 
 /** A signed-in member for tests: Bogotá, no favourites, no reservations. */
 export const aMember = (overrides: Partial<User> = {}): User => ({
@@ -14,3 +14,9 @@ export const aMember = (overrides: Partial<User> = {}): User => ({
   profile: { city: 45, state: 1 },
   ...overrides,
 });
+
+/** The same member as the server's user refresh sends it. */
+export const aMemberReply = (overrides: Partial<UserReply> = {}): UserReply => {
+  const { reservations, ...fields } = aMember();
+  return { ...fields, lessons: reservations, ...overrides };
+};
