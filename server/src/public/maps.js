@@ -14,55 +14,32 @@
     this._lat = Number(lat);
     this._lng = Number(lng);
   }
-  LatLng.prototype.lat = function () {
-    return this._lat;
-  };
-  LatLng.prototype.lng = function () {
-    return this._lng;
-  };
-  LatLng.prototype.equals = function (o) {
-    return !!o && o.lat() === this._lat && o.lng() === this._lng;
-  };
-  LatLng.prototype.toJSON = function () {
-    return { lat: this._lat, lng: this._lng };
-  };
-  LatLng.prototype.toString = function () {
-    return '(' + this._lat + ', ' + this._lng + ')';
-  };
+  LatLng.prototype.lat = function () { return this._lat; };
+  LatLng.prototype.lng = function () { return this._lng; };
+  LatLng.prototype.equals = function (o) { return !!o && o.lat() === this._lat && o.lng() === this._lng; };
+  LatLng.prototype.toJSON = function () { return { lat: this._lat, lng: this._lng }; };
+  LatLng.prototype.toString = function () { return '(' + this._lat + ', ' + this._lng + ')'; };
 
   function toLatLng(value) {
     if (!value) return null;
     return value instanceof LatLng ? value : new LatLng(value);
   }
 
-  function Size(width, height) {
-    this.width = width;
-    this.height = height;
-  }
-  function Point(x, y) {
-    this.x = x;
-    this.y = y;
-  }
+  function Size(width, height) { this.width = width; this.height = height; }
+  function Point(x, y) { this.x = x; this.y = y; }
 
   // Events: listeners kept per object, as the library's event namespace does.
   var registry = typeof WeakMap === 'function' ? new WeakMap() : null;
   function listenersOf(target) {
     var map = registry.get(target);
-    if (!map) {
-      map = {};
-      registry.set(target, map);
-    }
+    if (!map) { map = {}; registry.set(target, map); }
     return map;
   }
   var event = {
     addListener: function (target, name, handler) {
       var map = listenersOf(target);
       (map[name] = map[name] || []).push(handler);
-      return {
-        remove: function () {
-          event.removeListener({ target: target, name: name, handler: handler });
-        },
-      };
+      return { remove: function () { event.removeListener({ target: target, name: name, handler: handler }); } };
     },
     addListenerOnce: function (target, name, handler) {
       var handle = event.addListener(target, name, function () {
@@ -72,25 +49,16 @@
       return handle;
     },
     removeListener: function (handle) {
-      if (!handle || !handle.target) {
-        if (handle && handle.remove) handle.remove();
-        return;
-      }
+      if (!handle || !handle.target) { if (handle && handle.remove) handle.remove(); return; }
       var list = listenersOf(handle.target)[handle.name] || [];
       var i = list.indexOf(handle.handler);
       if (i >= 0) list.splice(i, 1);
     },
-    clearListeners: function (target, name) {
-      delete listenersOf(target)[name];
-    },
-    clearInstanceListeners: function (target) {
-      registry.delete(target);
-    },
+    clearListeners: function (target, name) { delete listenersOf(target)[name]; },
+    clearInstanceListeners: function (target) { registry.delete(target); },
     trigger: function (target, name) {
       var args = Array.prototype.slice.call(arguments, 2);
-      (listenersOf(target)[name] || []).slice().forEach(function (h) {
-        h.apply(target, args);
-      });
+      (listenersOf(target)[name] || []).slice().forEach(function (h) { h.apply(target, args); });
     },
   };
 
@@ -136,32 +104,16 @@
       if (e.target !== root && e.target !== layer) return;
       var box = root.getBoundingClientRect();
       var c = world(self._center, self._zoom);
-      var latLng = fromWorld(
-        c.x + (e.clientX - box.left - box.width / 2),
-        c.y + (e.clientY - box.top - box.height / 2),
-        self._zoom,
-      );
+      var latLng = fromWorld(c.x + (e.clientX - box.left - box.width / 2), c.y + (e.clientY - box.top - box.height / 2), self._zoom);
       event.trigger(self, 'click', { latLng: latLng });
     });
-    if (typeof ResizeObserver === 'function')
-      new ResizeObserver(function () {
-        self._layout();
-      }).observe(element);
+    if (typeof ResizeObserver === 'function') new ResizeObserver(function () { self._layout(); }).observe(element);
     this._layout();
-    setTimeout(function () {
-      event.trigger(self, 'idle');
-      event.trigger(self, 'tilesloaded');
-    }, 0);
+    setTimeout(function () { event.trigger(self, 'idle'); event.trigger(self, 'tilesloaded'); }, 0);
   }
-  Map.prototype.getDiv = function () {
-    return this._div;
-  };
-  Map.prototype.getCenter = function () {
-    return this._center;
-  };
-  Map.prototype.getZoom = function () {
-    return this._zoom;
-  };
+  Map.prototype.getDiv = function () { return this._div; };
+  Map.prototype.getCenter = function () { return this._center; };
+  Map.prototype.getZoom = function () { return this._zoom; };
   Map.prototype.setCenter = function (latLng) {
     this._center = toLatLng(latLng) || this._center;
     this._layout();
@@ -170,9 +122,7 @@
   Map.prototype.panTo = function (latLng) {
     this.setCenter(latLng);
     var self = this;
-    setTimeout(function () {
-      event.trigger(self, 'idle');
-    }, 0);
+    setTimeout(function () { event.trigger(self, 'idle'); }, 0);
   };
   Map.prototype.panBy = function (x, y) {
     var c = world(this._center, this._zoom);
@@ -189,9 +139,7 @@
     if (typeof options.zoom === 'number') this._zoom = options.zoom;
     this._layout();
   };
-  Map.prototype.addListener = function (name, handler) {
-    return event.addListener(this, name, handler);
-  };
+  Map.prototype.addListener = function (name, handler) { return event.addListener(this, name, handler); };
   Map.prototype._add = function (marker) {
     if (this._markers.indexOf(marker) < 0) this._markers.push(marker);
     this._layer.appendChild(marker._el);
@@ -208,8 +156,8 @@
     var p = world(marker._position, this._zoom);
     var w = this._root.clientWidth || this._div.clientWidth;
     var h = this._root.clientHeight || this._div.clientHeight;
-    marker._el.style.left = p.x - c.x + w / 2 + 'px';
-    marker._el.style.top = p.y - c.y + h / 2 + 'px';
+    marker._el.style.left = (p.x - c.x + w / 2) + 'px';
+    marker._el.style.top = (p.y - c.y + h / 2) + 'px';
   };
   Map.prototype._layout = function () {
     var c = world(this._center, this._zoom);
@@ -219,9 +167,7 @@
 
   var DEFAULT_ICON =
     'data:image/svg+xml;charset=utf-8,' +
-    encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="36" viewBox="0 0 24 36"><path d="M12 36C9 26 0 22 0 12a12 12 0 0 1 24 0c0 10-9 14-12 24z" fill="#e5484d"/><circle cx="12" cy="12" r="4" fill="#fff"/></svg>',
-    );
+    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="24" height="36" viewBox="0 0 24 36"><path d="M12 36C9 26 0 22 0 12a12 12 0 0 1 24 0c0 10-9 14-12 24z" fill="#e5484d"/><circle cx="12" cy="12" r="4" fill="#fff"/></svg>');
 
   function Marker(options) {
     options = options || {};
@@ -244,10 +190,7 @@
     };
     this._el.addEventListener('click', fire);
     this._el.addEventListener('keydown', function (e) {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        fire(e);
-      }
+      if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); fire(e); }
     });
     this.setTitle(this._title);
     this.setIcon(options.icon);
@@ -260,24 +203,18 @@
     this._map = map || null;
     if (this._map) this._map._add(this);
   };
-  Marker.prototype.getMap = function () {
-    return this._map;
-  };
+  Marker.prototype.getMap = function () { return this._map; };
   Marker.prototype.setPosition = function (latLng) {
     this._position = toLatLng(latLng);
     if (this._map) this._map._place(this);
   };
-  Marker.prototype.getPosition = function () {
-    return this._position;
-  };
+  Marker.prototype.getPosition = function () { return this._position; };
   Marker.prototype.setTitle = function (title) {
     this._title = title || '';
     if (this._title) this._el.setAttribute('aria-label', this._title);
     else this._el.removeAttribute('aria-label');
   };
-  Marker.prototype.getTitle = function () {
-    return this._title;
-  };
+  Marker.prototype.getTitle = function () { return this._title; };
   Marker.prototype.setIcon = function (icon) {
     this._icon = icon;
     var url = !icon ? DEFAULT_ICON : typeof icon === 'string' ? icon : icon.url || DEFAULT_ICON;
@@ -292,30 +229,20 @@
     }
     // Anchored at the bottom centre unless the icon names its anchor.
     var anchor = icon && typeof icon === 'object' ? icon.anchor : null;
-    this._el.style.transform = anchor
-      ? 'translate(' + -anchor.x + 'px,' + -anchor.y + 'px)'
-      : 'translate(-50%,-100%)';
+    this._el.style.transform = anchor ? 'translate(' + -anchor.x + 'px,' + -anchor.y + 'px)' : 'translate(-50%,-100%)';
   };
-  Marker.prototype.getIcon = function () {
-    return this._icon;
-  };
+  Marker.prototype.getIcon = function () { return this._icon; };
   Marker.prototype.setZIndex = function (zIndex) {
     this._zIndex = typeof zIndex === 'number' ? zIndex : undefined;
     this._el.style.zIndex = this._zIndex === undefined ? '' : String(this._zIndex);
   };
-  Marker.prototype.getZIndex = function () {
-    return this._zIndex;
-  };
+  Marker.prototype.getZIndex = function () { return this._zIndex; };
   Marker.prototype.setVisible = function (visible) {
     this._visible = visible !== false;
     this._el.style.display = this._visible ? '' : 'none';
   };
-  Marker.prototype.getVisible = function () {
-    return this._visible !== false;
-  };
-  Marker.prototype.addListener = function (name, handler) {
-    return event.addListener(this, name, handler);
-  };
+  Marker.prototype.getVisible = function () { return this._visible !== false; };
+  Marker.prototype.addListener = function (name, handler) { return event.addListener(this, name, handler); };
 
   function computeDistanceBetween(from, to, radius) {
     var a = toLatLng(from);
@@ -324,9 +251,7 @@
     var rad = Math.PI / 180;
     var dLat = (b.lat() - a.lat()) * rad;
     var dLng = (b.lng() - a.lng()) * rad;
-    var h =
-      Math.pow(Math.sin(dLat / 2), 2) +
-      Math.cos(a.lat() * rad) * Math.cos(b.lat() * rad) * Math.pow(Math.sin(dLng / 2), 2);
+    var h = Math.pow(Math.sin(dLat / 2), 2) + Math.cos(a.lat() * rad) * Math.cos(b.lat() * rad) * Math.pow(Math.sin(dLng / 2), 2);
     return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
   }
 
