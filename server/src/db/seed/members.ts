@@ -308,9 +308,7 @@ function cycleOf(
 
 /** The country's seeded schedules and studios a member's bookings are taken from. */
 interface CountryClasses {
-  code: CountryCode;
   cityId: number;
-  cityGyms: SeededGym[];
   plainGyms: SeededGym[];
   proGym: SeededGym | undefined;
 }
@@ -536,9 +534,7 @@ export function seedMembers(
     const today = catalog.today[code];
     const cityGyms = catalog.gyms.filter((g) => g.country === code && g.cityId === country.defaultCityId);
     const classes: CountryClasses = {
-      code,
       cityId: country.defaultCityId,
-      cityGyms,
       plainGyms: cityGyms.filter((g) => !g.pro && !g.virtual && !g.disabled),
       proGym: cityGyms.find((g) => g.pro && !g.disabled),
     };
