@@ -104,8 +104,10 @@ interface TestFixtures {
   hooks: Hooks;
 }
 
-/** A chosen morning: 08:00 in Bogotá, 07:00 in Mexico City, 10:00 in Santiago, five days before its
- * summer time ends (so a 15-day strip crosses the change). */
+/**
+ * A chosen morning: 08:00 in Bogotá, 07:00 in Mexico City, 10:00 in Santiago, whose summer time ends
+ * five days later, so that the 15-day strip crosses the change.
+ */
 export const morning = new Date('2027-03-30T13:00:00.000Z');
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
