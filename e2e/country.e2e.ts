@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, morning, test } from './support/fixtures';
 import { storeSignedInMember } from './support/session';
 import { shownAlert, signInScreen, topScreen } from './auth/support';
 
@@ -15,6 +15,9 @@ const countries: Record<string, { studio: string; city: string; pwError: string 
 };
 
 test.describe('country build', () => {
+  // A morning on both clocks: the home city still has classes today.
+  test.use({ now: morning });
+
   test('a member finds the classes of the home city in the country wording @mx @smoke', async ({
     page,
     baseURL,

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures';
+import { expect, morning, test } from '../support/fixtures';
 import {
   addDays,
   bogotaDate,
@@ -23,14 +23,17 @@ function expectSentSince(search: readonly LessonCall[], since: number): void {
   expect(Math.min(...starts)).toBeGreaterThanOrEqual(since);
 }
 
+// Both clocks start at the same morning, so that every day has classes left to show.
+test.use({ now: morning });
+
 test.describe('find-class list', () => {
   test("shows today's classes with time, length, teacher and distance", async ({ page, baseURL }) => {
     const calls = recordLessonCalls(page);
     await openFindClass(page, baseURL ?? '', activo);
-    const today = bogotaDate(new Date());
+    const today = bogotaDate(morning);
     await expect.poll(() => callForDay(calls, today)?.reply).toBeDefined();
     const lessons = callForDay(calls, today)?.reply ?? [];
-    test.skip(lessons.length === 0, 'no classes left today at this hour');
+    expect(lessons.length).toBeGreaterThan(0);
 
     await expect(rows(page)).toHaveCount(lessons.length);
     const first = lessons[0];
@@ -57,7 +60,7 @@ test.describe('find-class list', () => {
 
     const cards = dayCards(page);
     await expect(cards).toHaveCount(15);
-    const now = new Date();
+    const now = morning;
     const weekday = new Intl.DateTimeFormat('es-MX', { weekday: 'short', timeZone: 'America/Bogota' })
       .format(now)
       .toUpperCase()
@@ -82,7 +85,7 @@ test.describe('find-class list', () => {
     const calls = recordLessonCalls(page);
     await openFindClass(page, baseURL ?? '', activo);
     await expect.poll(() => calls.filter((call) => call.reply).length).toBe(15);
-    const tomorrow = addDays(bogotaDate(new Date()), 1);
+    const tomorrow = addDays(bogotaDate(morning), 1);
     await dayCards(page).nth(1).click();
     await expect(rows(page)).toHaveCount(30);
 
@@ -191,7 +194,7 @@ test.describe('find-class filters', () => {
       expect(query.getAll('activities[]')).toEqual(['1', '6']);
     }
     // Day 3 runs from 07:00 to 22:00 of the phone's day.
-    const day3 = callForDay(search, addDays(bogotaDate(new Date()), 3));
+    const day3 = callForDay(search, addDays(bogotaDate(morning), 3));
     const localHour = (instant: string | null) =>
       new Intl.DateTimeFormat('en-GB', {
         timeZone: 'America/Bogota',
@@ -282,7 +285,7 @@ test.describe('find-class studio search', () => {
       expect(query.getAll('city_id[]')).toEqual(['45']);
     }
     await dayCards(page).nth(1).click();
-    await expect.poll(() => callForDay(search, addDays(bogotaDate(new Date()), 1))?.reply).toBeDefined();
+    await expect.poll(() => callForDay(search, addDays(bogotaDate(morning), 1))?.reply).toBeDefined();
     await expect(rows(page).first()).toBeVisible();
     await expect(rows(page).locator('.studio').filter({ hasNotText: 'ESTUDIO ÁNGEL' })).toHaveCount(0);
     await expect(page.locator('bv-find-class .search-field')).toHaveText(/ESTUDIO ÁNGEL/);

@@ -16,6 +16,14 @@ export class Hooks {
     private readonly baseURL: string,
   ) {}
 
+  /** Pins the server's clock at `now` (it runs on from there), or back to the real clock with null. */
+  async clock(now: Date | null): Promise<void> {
+    const reply = await this.request.post(`${this.baseURL}/__test/clock`, {
+      data: { now: now ? now.toISOString() : null },
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+  }
+
   async reset(now?: Date): Promise<void> {
     const reply = await this.request.post(`${this.baseURL}/__test/reset`, {
       data: now ? { now: now.toISOString() } : {},
@@ -92,8 +100,19 @@ interface WorkerFixtures extends WorkerOptions {
 }
 
 interface TestFixtures {
+  /**
+   * A fixed start for both clocks, server and page (each runs on from it), so that a journey does
+   * not depend on the time of day; the real clock when unset.
+   */
+  now: Date | undefined;
   hooks: Hooks;
 }
+
+/**
+ * A chosen morning: 08:00 in Bogotá, 07:00 in Mexico City, 10:00 in Santiago, whose summer time ends
+ * five days later, so that the 15-day strip crosses the change.
+ */
+export const morning = new Date('2027-03-30T13:00:00.000Z');
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   country: ['CO', { scope: 'worker', option: true }],
@@ -106,17 +125,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.baseURL),
-  // Every journey starts from a freshly seeded database.
+  now: [undefined, { option: true }],
+  // Every journey starts from a freshly seeded database, seeded for the journey's now.
   hooks: [
-    async ({ request, standIn }, use) => {
+    async ({ request, standIn, now }, use) => {
       const hooks = new Hooks(request, standIn.baseURL);
-      await hooks.reset();
+      await hooks.clock(now ?? null);
+      await hooks.reset(now);
       await use(hooks);
     },
     { auto: true },
   ],
   // A journey fails on any uncaught error in the page.
-  page: async ({ page }, use) => {
+  page: async ({ page, now }, use) => {
+    // Before the app loads, so that its first reading of the date is already the fixed one.
+    if (now) await page.clock.install({ time: now });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
     await use(page);

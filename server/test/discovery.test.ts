@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNTRIES, COUNTRY_CODES, type CountryCode } from '../src/countries';
-import { BUSY_DAY } from '../src/db/seed/catalog';
+import { BUSY_DAY, EMPTY_DAY } from '../src/db/seed/catalog';
 import { distanceMetres } from '../src/lib/geo';
 import { body, call, dayWindow, lessonQuery, testServer } from './helpers';
 
@@ -56,11 +56,15 @@ const studio = (id: number): Studio => {
 
 describe('seeded catalogue', () => {
   it.each(COUNTRY_CODES)(
-    'gives %s at least 40 classes a day in its default city, one day over 60',
+    'gives %s at least 40 classes a day in its default city, one day over 60, but for one holiday',
     async (code) => {
       const city: [string, string] = ['city_id[]', String(COUNTRIES[code].defaultCityId)];
       const counts: number[] = [];
       for (let day = 1; day <= 14; day++) {
+        if (code === EMPTY_DAY.country && day === EMPTY_DAY.day) {
+          expect(await page(lessonQuery(code, day, [city]), code)).toEqual([]);
+          continue;
+        }
         const url = lessonQuery(code, day, [city]).replace(
           'pagination%5Bcount%5D=30',
           'pagination%5Bcount%5D=100',
@@ -104,7 +108,7 @@ describe('seeded catalogue', () => {
     expect(cities.find((c) => c.id === COUNTRIES[code].defaultCityId)?.zones.length).toBeGreaterThanOrEqual(
       4,
     );
-    expect(cities.filter((c) => c.active)).toHaveLength(2);
+    expect(cities.filter((c) => c.active).length).toBeGreaterThanOrEqual(2);
     expect(cities.filter((c) => !c.active)).toHaveLength(1);
   });
 

@@ -58,6 +58,14 @@ describe('TimezonePipe', () => {
     expect(pipe.transform(instant, zone, pattern)).toBe(shown);
   });
 
+  it('shows the repeated hour twice where the clocks are turned back (Santiago, 3 to 4 April 2027)', () => {
+    expect(
+      ['2027-04-04T02:30:00Z', '2027-04-04T03:30:00Z', '2027-04-04T04:30:00Z'].map((at) =>
+        pipe.transform(at, 'America/Santiago', 'DD h:mm a'),
+      ),
+    ).toEqual(['03 11:30 p.m.', '03 11:30 p.m.', '04 12:30 a.m.']);
+  });
+
   it('writes noon and midnight as 12, and takes instants in any form', () => {
     expect(pipe.transform(new Date('2026-03-05T17:05:00Z'), 'America/Bogota')).toBe('12:05 p.m. ');
     expect(pipe.transform(Date.parse('2026-03-05T05:05:00Z'), 'America/Bogota')).toBe('12:05 a.m. ');

@@ -28,3 +28,22 @@ describe('dayWindow', () => {
     expect([from.getMonth(), from.getDate(), from.getHours()]).toEqual([1, 1, 6]);
   });
 });
+
+describe('dayWindow where the clocks are turned back', () => {
+  // Santiago turns its clocks back from 00:00 to 23:00 in the night of 3 to 4 April 2027.
+  const zone = process.env['TZ'];
+  beforeAll(() => (process.env['TZ'] = 'America/Santiago'));
+  afterAll(() => (process.env['TZ'] = zone));
+
+  it('ends the long day after its repeated hour, where the next day starts', () => {
+    const now = new Date('2027-03-30T13:00:00.000Z');
+    const saturday = dayWindow(4, now);
+    const sunday = dayWindow(5, now);
+    expect([saturday.from.toISOString(), saturday.to.toISOString(), sunday.from.toISOString()]).toEqual([
+      '2027-04-03T03:00:00.000Z',
+      '2027-04-04T03:59:59.000Z',
+      '2027-04-04T04:00:00.000Z',
+    ]);
+    expect(dayWindow(4, now, 5, 23).to.toISOString()).toBe('2027-04-04T03:00:00.000Z');
+  });
+});

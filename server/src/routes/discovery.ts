@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { GymRow, ScheduleRow } from '../db/rows';
+import { readQuirks, repeatsFirstPage } from '../db/seed/quirks';
 import { countryOf } from '../http/request';
 import { refusal } from '../http/refusal';
 import { distanceMetres } from '../lib/geo';
@@ -116,8 +117,16 @@ export function discoveryRoutes(app: FastifyInstance): void {
       if ((q.radius ?? 0) > 0 && (q.latitude === undefined || q.longitude === undefined)) {
         throw refusal(400, 'Solicitud no válida: radius necesita latitude y longitude.');
       }
-      const gyms = matchingGyms(countryGyms(db, countryOf(request)), q);
-      const rows = lessonPage(db, gyms, q);
+      const country = countryOf(request);
+      const gyms = matchingGyms(countryGyms(db, country), q);
+      let rows = lessonPage(db, gyms, q);
+      // Past the last page, on some days, the real server gives the first page again.
+      if (
+        rows.length === 0 &&
+        repeatsFirstPage(readQuirks(db), country, Date.parse(q.from_date), q['pagination[page]'])
+      ) {
+        rows = lessonPage(db, gyms, { ...q, 'pagination[page]': 1 });
+      }
       return {
         data: renderLessons(db, rows, app.ctx.origin()),
         pagination: { page: q['pagination[page]'], count: q['pagination[count]'] },

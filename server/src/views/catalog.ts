@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { CityRow, GymRow, ScheduleRow, ZoneRow } from '../db/rows';
+import { coordinate, readQuirks, type Quirks } from '../db/seed/quirks';
 import { jsonNumbers } from '../lib/json';
 
 /** What the server gives when a studio has no logo of its own. */
@@ -58,12 +59,13 @@ export function renderGyms(db: Db, country: string, origin: string): unknown[] {
     )
     .all(country);
   const names = categoryNames(db);
+  const quirks = readQuirks(db);
   return gyms.map((g) => {
     const record: Record<string, unknown> = {
       id: g.id,
       name: g.name,
-      latitude: g.latitude,
-      longitude: g.longitude,
+      latitude: coordinate(quirks, g.id, g.latitude),
+      longitude: coordinate(quirks, g.id, g.longitude),
       pro: g.pro === 1,
       virtual: g.virtual === 1,
       disabled: g.disabled === 1,
@@ -86,21 +88,25 @@ export function renderGyms(db: Db, country: string, origin: string): unknown[] {
   });
 }
 
-/** The reduced studio inside a lesson record (its address under the key the app reads, "adderess"). */
-function lessonGym(g: GymRow): Record<string, unknown> {
+/**
+ * The reduced studio inside a lesson record: its address under the key the app reads, "adderess",
+ * and the studio record's "address" too, unless the seed asks for one of them only.
+ */
+function lessonGym(g: GymRow, quirks: Quirks): Record<string, unknown> {
+  const only = quirks.addressKey[g.id];
   return {
     id: g.id,
     name: g.name,
-    latitude: g.latitude,
-    longitude: g.longitude,
+    latitude: coordinate(quirks, g.id, g.latitude),
+    longitude: coordinate(quirks, g.id, g.longitude),
     pro: g.pro === 1,
     virtual: g.virtual === 1,
     city: { id: g.city_id, name: g.city_name, timezone_name: g.timezone_name },
     services: jsonNumbers(g.services).map((id) => ({ id })),
     phone: g.phone,
     web_url: g.web_url,
-    adderess: g.address,
-    address: g.address,
+    ...(only !== 'address' ? { adderess: g.address } : {}),
+    ...(only !== 'adderess' ? { address: g.address } : {}),
   };
 }
 
@@ -131,6 +137,7 @@ export function renderLessons(
     )
     .all(...lessonIds);
   const gyms = gymsByIds(db, [...new Set(rows.map((r) => r.gym_id))]);
+  const quirks = readQuirks(db);
   return rows.map((r, i) => {
     const gym = gyms.get(r.gym_id);
     const schedule: Record<string, unknown> = {
@@ -155,7 +162,7 @@ export function renderLessons(
         .filter((a) => a.lesson_id === r.lesson_id)
         .map((a) => ({ id: a.id, name: a.name })),
       schedule,
-      gym: gym ? lessonGym(gym) : null,
+      gym: gym ? lessonGym(gym, quirks) : null,
     };
   });
 }

@@ -1,38 +1,42 @@
-import type { Database } from 'better-sqlite3';
-import { COUNTRIES, COUNTRY_CODES, perCountry, type CountryCode } from '../../countries';
+import type { Database, Statement } from 'better-sqlite3';
+import { COUNTRIES, COUNTRY_CODES, perCountry, type Country, type CountryCode } from '../../countries';
 import { destination } from '../../lib/geo';
 import type { Random } from '../../lib/random';
-import {
-  addDays,
-  civilDateIn,
-  isoInZone,
-  isoWithOffset,
-  zonedInstant,
-  zoneOffsetMinutes,
-  type CivilDate,
-} from '../../lib/time';
+import { addDays, civilDateIn, isoInZone, zonedInstant, type CivilDate } from '../../lib/time';
 import {
   CATEGORIES,
   CITIES,
   DEFAULT_CITY_STUDIOS,
+  DEFAULT_CITY_TRAITS,
   EQUIPMENT,
   INSTRUCTORS,
   LESSON_LENGTHS,
   LESSON_NAMES,
+  OTHER_CITY_TRAITS,
+  OTHER_ZONE_CITIES,
   SECOND_CITY_STUDIOS,
   STREETS,
   STUDIO_NOTES,
-  STUDIO_PLACES,
-  STUDIO_SERVICES,
   type CitySeed,
+  type StudioTraits,
 } from './data';
+import type { Quirks } from './quirks';
 
 /** Days seeded around today: three past cycles of history, and one day past the app's 15-day window. */
 export const FIRST_DAY = -110;
 export const LAST_DAY = 15;
 /** The default city's busy day (three pages of classes). */
 export const BUSY_DAY = 2;
+/** A day without a single class in one country's default city (a holiday). */
+export const EMPTY_DAY: { country: CountryCode; day: number } = { country: 'CO', day: 6 };
+/** The day on which the server, asked for a page past the last one, gives the first page again. */
+export const REPEAT_DAY = 4;
 const LESSONS_PER_GYM = 5;
+/** Classes start between 05:00 and 23:00 local time, on the quarter hour. */
+const FIRST_START = 5 * 60;
+const QUARTERS = 72;
+/** Today's classes that start soon, inside any cancellation window (minutes from now). */
+const SOON = [60, 75, 90, 120];
 
 export interface SeededSchedule {
   id: number;
@@ -72,258 +76,283 @@ export interface Catalog {
   days: Map<string, SeededSchedule[]>;
   /** Today in each country's default zone. */
   today: Record<CountryCode, CivilDate>;
+  quirks: Quirks;
 }
 
-interface StudioFeatures {
-  pro: boolean;
-  virtual: boolean;
-  disabled: boolean;
-  pictures: number;
-  logo: boolean;
-  notes: boolean;
-  categories: boolean;
-  services: number[];
+type CityRole = 'default' | 'other';
+
+/** The statements and counters the builders below share. */
+class CatalogBuilder {
+  private readonly insertCity: Statement;
+  private readonly insertZone: Statement;
+  private readonly insertGym: Statement;
+  private readonly insertPicture: Statement;
+  private readonly insertLesson: Statement;
+  private readonly insertActivity: Statement;
+  private zoneId = 0;
+  private gymId = 0;
+  private lessonId = 0;
+  private scheduleId = 0;
+  private readonly zonesByCity = new Map<number, number[]>();
+  readonly catalog: Catalog;
+
+  constructor(
+    db: Database,
+    private readonly rng: Random,
+    private readonly now: number,
+  ) {
+    this.insertCity = db.prepare(
+      'INSERT INTO cities (id, country, name, timezone_name, active, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.insertZone = db.prepare('INSERT INTO zones (id, city_id, name) VALUES (?, ?, ?)');
+    this.insertGym = db.prepare(
+      `INSERT INTO gyms (id, country, city_id, zone_id, name, latitude, longitude, pro, virtual, disabled, notes,
+         logo_path, address, phone, web_url, services, categories)
+       VALUES (@id, @country, @city_id, @zone_id, @name, @latitude, @longitude, @pro, @virtual, @disabled, @notes,
+         @logo_path, @address, @phone, @web_url, @services, @categories)`,
+    );
+    this.insertPicture = db.prepare('INSERT INTO gym_pictures (gym_id, position, path) VALUES (?, ?, ?)');
+    this.insertLesson = db.prepare(
+      'INSERT INTO lessons (id, gym_id, name, description, equipment, image_path, category_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.insertActivity = db.prepare(
+      'INSERT INTO lesson_activities (lesson_id, category_id, position) VALUES (?, ?, ?)',
+    );
+    const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
+    CATEGORIES.forEach((name, i) => insertCategory.run(i + 1, name));
+    this.catalog = {
+      gyms: [],
+      pending: [],
+      days: new Map(),
+      today: perCountry((code) => civilDateIn(COUNTRIES[code].timezone, now)),
+      quirks: { textCoordinates: [], addressKey: {}, repeatFirstPage: [] },
+    };
+  }
+
+  city(code: CountryCode, city: CitySeed): void {
+    this.insertCity.run(city.id, code, city.name, city.timezone, city.active ? 1 : 0, city.lat, city.lng);
+    const ids = city.zones.map((zone) => {
+      this.insertZone.run(++this.zoneId, city.id, zone);
+      return this.zoneId;
+    });
+    this.zonesByCity.set(city.id, ids);
+  }
+
+  studio(
+    country: Country,
+    city: CitySeed,
+    index: number,
+    name: string,
+    place: { lat: number; lng: number },
+    traits: StudioTraits,
+  ): SeededGym {
+    const id = ++this.gymId;
+    const first = index * LESSONS_PER_GYM + (city.id % 7);
+    const categories = [...new Set(lessonCategories(first))];
+    const zones = this.zonesByCity.get(city.id) ?? [];
+    const streets = STREETS[country.code];
+    const local = String(3000000000 + id * 7919)
+      .slice(0, country.phoneLength)
+      .padStart(country.phoneLength, '5');
+    this.insertGym.run({
+      id,
+      country: country.code,
+      city_id: city.id,
+      zone_id: traits.virtual ? null : (zones[index % zones.length] ?? null),
+      name,
+      latitude: place.lat,
+      longitude: place.lng,
+      pro: traits.pro ? 1 : 0,
+      virtual: traits.virtual ? 1 : 0,
+      disabled: traits.disabled ? 1 : 0,
+      notes: traits.noNotes ? null : (STUDIO_NOTES[index % STUDIO_NOTES.length] ?? null),
+      logo_path: traits.noLogo ? null : `/stand-in/img/logos/${id}.svg`,
+      address: traits.virtual
+        ? 'En línea, desde donde estés'
+        : `${streets[index % streets.length] ?? 'Calle'} ${100 + index * 37}, ${city.name}`,
+      phone: country.dialCode + local,
+      web_url: `https://www.example.com/estudios/${slug(name)}`,
+      services: JSON.stringify(traits.services),
+      categories: traits.noCategories ? null : JSON.stringify(categories),
+    });
+    for (let p = 0; p < traits.pictures; p++) {
+      this.insertPicture.run(id, p, `/stand-in/img/gyms/${id}-${p + 1}.svg`);
+    }
+    const { quirks } = this.catalog;
+    if (traits.textCoordinates) quirks.textCoordinates.push(id);
+    if (traits.addressKey) quirks.addressKey[id] = traits.addressKey;
+    const gym: SeededGym = {
+      id,
+      country: country.code,
+      cityId: city.id,
+      pro: traits.pro === true,
+      virtual: traits.virtual === true,
+      disabled: traits.disabled === true,
+      lessons: lessonCategories(first).map((categoryId, j) =>
+        this.lesson(id, categoryId, j, traits.brokenImage === true && j === 0),
+      ),
+    };
+    this.catalog.gyms.push(gym);
+    return gym;
+  }
+
+  private lesson(gymId: number, categoryId: number, j: number, brokenImage: boolean): number {
+    const names = LESSON_NAMES[categoryId] ?? ['CLASE'];
+    const id = ++this.lessonId;
+    const level = ['baja', 'media', 'alta'][j % 3] ?? 'media';
+    this.insertLesson.run(
+      id,
+      gymId,
+      names[j % names.length] ?? 'CLASE',
+      `Clase de ${(CATEGORIES[categoryId - 1] ?? '').toLowerCase()} de intensidad ${level} para todos los niveles.`,
+      this.rng.pick(EQUIPMENT),
+      brokenImage ? `/stand-in/img/lessons/perdida-${id}.svg` : `/stand-in/img/lessons/${id}.svg`,
+      categoryId,
+    );
+    // Lessons carry no, one or several activities.
+    const kind = this.rng.next();
+    if (kind >= 0.2) this.insertActivity.run(id, categoryId, 0);
+    if (kind >= 0.7) this.insertActivity.run(id, (categoryId % CATEGORIES.length) + 1, 1);
+    if (kind >= 0.9) this.insertActivity.run(id, ((categoryId + 4) % CATEGORIES.length) + 1, 2);
+    return id;
+  }
+
+  /** Every seeded day of a city's classes (the virtual studio counts as one of the default city's studios). */
+  classes(code: CountryCode, city: CitySeed, role: CityRole): void {
+    const gyms = this.catalog.gyms.filter((g) => g.cityId === city.id);
+    const soonGyms = gyms.filter((g) => !g.pro && !g.disabled && !g.virtual);
+    const cityToday = civilDateIn(city.timezone, this.now);
+    for (let day = FIRST_DAY; day <= LAST_DAY; day++) {
+      const date = addDays(cityToday, day);
+      const slots: { startsAt: number; gym: SeededGym; soon: boolean }[] = [];
+      const count = classesOfDay(this.rng, code, role, day);
+      for (let k = 0; k < count; k++) {
+        const gym = gyms[(k + day * 5 + 1000) % gyms.length];
+        const minutes = FIRST_START + 15 * this.rng.int(0, QUARTERS);
+        if (gym) {
+          const startsAt = zonedInstant(city.timezone, date, Math.floor(minutes / 60), minutes % 60);
+          slots.push({ startsAt, gym, soon: false });
+        }
+      }
+      if (role === 'default' && day === 0) {
+        SOON.forEach((minutes, i) => {
+          const gym = soonGyms[i % soonGyms.length];
+          const startsAt = Math.ceil((this.now + minutes * 60000) / 300000) * 300000;
+          if (gym) slots.push({ startsAt, gym, soon: true });
+        });
+      }
+      if (role === 'default' && day === REPEAT_DAY) {
+        this.catalog.quirks.repeatFirstPage.push({
+          country: code,
+          from: zonedInstant(city.timezone, date, 0, 0),
+          to: zonedInstant(city.timezone, addDays(date, 1), 0, 0) - 1,
+        });
+      }
+      slots.sort((a, b) => a.startsAt - b.startsAt);
+      const list = slots.map((slot) => this.schedule(city, slot.gym, slot.startsAt, slot.soon));
+      this.catalog.days.set(`${city.id}:${day}`, list);
+    }
+  }
+
+  private schedule(city: CitySeed, gym: SeededGym, startsAt: number, soon: boolean): SeededSchedule {
+    const rng = this.rng;
+    const lessonId = rng.pick(gym.lessons);
+    const fullness = rng.next();
+    let availability = rng.int(10, 30);
+    let reservations = rng.int(0, availability - 4);
+    // About one class in ten is sold out, half without any places at all; soon ones stay bookable.
+    if (!soon && fullness < 0.05) {
+      availability = 0;
+      reservations = 0;
+    } else if (!soon && fullness < 0.1) {
+      reservations = availability;
+    }
+    const cancel = rng.next();
+    const schedule: SeededSchedule = {
+      id: ++this.scheduleId,
+      startsAt,
+      length: rng.pick(LESSON_LENGTHS),
+      availability,
+      reservations,
+      gymId: gym.id,
+      pro: gym.pro,
+      disabled: gym.disabled,
+      virtual: gym.virtual,
+    };
+    this.catalog.pending.push({
+      schedule,
+      lessonId,
+      lessonTime: isoInZone(city.timezone, startsAt),
+      hoursToCancel: cancel < 0.15 ? 6 : cancel < 0.3 ? 24 : cancel < 0.5 ? 0 : null,
+      instructor: INSTRUCTORS[(schedule.id * 7) % INSTRUCTORS.length] ?? 'Instructor',
+    });
+    return schedule;
+  }
 }
 
-const lessonCategory = (first: number, j: number): number => ((first + j) % CATEGORIES.length) + 1;
+function lessonCategories(first: number): number[] {
+  return Array.from({ length: LESSONS_PER_GYM }, (_, j) => ((first + j) % CATEGORIES.length) + 1);
+}
+
+function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** A busy default city (over a page a day, three pages on the busy day, none on the holiday), quieter others. */
+function classesOfDay(rng: Random, code: CountryCode, role: CityRole, day: number): number {
+  if (role === 'other') return 5 + rng.int(0, 5);
+  if (day === BUSY_DAY) return 80;
+  if (code === EMPTY_DAY.country && day === EMPTY_DAY.day) return 0;
+  return 46 + rng.int(0, 8);
+}
 
 export function seedCatalog(db: Database, rng: Random, now: number): Catalog {
-  const insertCity = db.prepare(
-    'INSERT INTO cities (id, country, name, timezone_name, active, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertZone = db.prepare('INSERT INTO zones (id, city_id, name) VALUES (?, ?, ?)');
-  const insertGym = db.prepare(
-    `INSERT INTO gyms (id, country, city_id, zone_id, name, latitude, longitude, pro, virtual, disabled, notes,
-       logo_path, address, phone, web_url, services, categories)
-     VALUES (@id, @country, @city_id, @zone_id, @name, @latitude, @longitude, @pro, @virtual, @disabled, @notes,
-       @logo_path, @address, @phone, @web_url, @services, @categories)`,
-  );
-  const insertPicture = db.prepare('INSERT INTO gym_pictures (gym_id, position, path) VALUES (?, ?, ?)');
-  const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-  const insertLesson = db.prepare(
-    'INSERT INTO lessons (id, gym_id, name, description, equipment, image_path, category_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertActivity = db.prepare(
-    'INSERT INTO lesson_activities (lesson_id, category_id, position) VALUES (?, ?, ?)',
-  );
-
-  CATEGORIES.forEach((name, i) => insertCategory.run(i + 1, name));
-
-  const gyms: SeededGym[] = [];
-  const pending: PendingSchedule[] = [];
-  const days = new Map<string, SeededSchedule[]>();
-  const today = perCountry((code) => civilDateIn(COUNTRIES[code].timezone, now));
-  let zoneId = 0;
-  let gymId = 0;
-  let lessonId = 0;
-  let scheduleId = 0;
-
-  const addLessons = (gym: SeededGym, first: number, brokenImage: boolean): void => {
-    for (let j = 0; j < LESSONS_PER_GYM; j++) {
-      const categoryId = lessonCategory(first, j);
-      const names = LESSON_NAMES[categoryId] ?? ['CLASE'];
-      const id = ++lessonId;
-      const level = ['baja', 'media', 'alta'][j % 3] ?? 'media';
-      insertLesson.run(
-        id,
-        gym.id,
-        names[j % names.length] ?? 'CLASE',
-        `Clase de ${(CATEGORIES[categoryId - 1] ?? '').toLowerCase()} de intensidad ${level} para todos los niveles.`,
-        rng.pick(EQUIPMENT),
-        brokenImage && j === 0
-          ? `/stand-in/img/lessons/perdida-${id}.svg`
-          : `/stand-in/img/lessons/${id}.svg`,
-        categoryId,
-      );
-      // Lessons carry no, one or several activities.
-      const kind = rng.next();
-      if (kind >= 0.2) insertActivity.run(id, categoryId, 0);
-      if (kind >= 0.7) insertActivity.run(id, (categoryId % CATEGORIES.length) + 1, 1);
-      if (kind >= 0.9) insertActivity.run(id, ((categoryId + 4) % CATEGORIES.length) + 1, 2);
-      gym.lessons.push(id);
-    }
-  };
+  const builder = new CatalogBuilder(db, rng, now);
 
   for (const code of COUNTRY_CODES) {
     const country = COUNTRIES[code];
     const cities = CITIES[code];
-    const zonesByCity = new Map<number, number[]>();
-    for (const city of cities) {
-      insertCity.run(city.id, code, city.name, city.timezone, city.active ? 1 : 0, city.lat, city.lng);
-      const ids: number[] = [];
-      for (const zone of city.zones) {
-        insertZone.run(++zoneId, city.id, zone);
-        ids.push(zoneId);
-      }
-      zonesByCity.set(city.id, ids);
-    }
+    cities.forEach((city) => builder.city(code, city));
     const [defaultCity, secondCity] = cities;
     if (!defaultCity || !secondCity) throw new Error(`cities missing for ${code}`);
-    const streets = STREETS[code];
-    const countryGyms: SeededGym[] = [];
-
-    const studio = (
-      city: CitySeed,
-      index: number,
-      name: string,
-      place: { lat: number; lng: number },
-      f: StudioFeatures,
-    ): void => {
-      const id = ++gymId;
-      const first = index * LESSONS_PER_GYM + (city.id % 7);
-      const categories: number[] = [];
-      for (let j = 0; j < LESSONS_PER_GYM; j++) {
-        const c = lessonCategory(first, j);
-        if (!categories.includes(c)) categories.push(c);
-      }
-      const zones = zonesByCity.get(city.id) ?? [];
-      const slug = name
-        .toLowerCase()
-        .normalize('NFD')
-        .replace(/[^a-z0-9]+/g, '-')
-        .replace(/^-|-$/g, '');
-      const local = String(3000000000 + id * 7919)
-        .slice(0, country.phoneLength)
-        .padStart(country.phoneLength, '5');
-      insertGym.run({
-        id,
-        country: code,
-        city_id: city.id,
-        zone_id: f.virtual ? null : (zones[index % zones.length] ?? null),
-        name,
-        latitude: place.lat,
-        longitude: place.lng,
-        pro: f.pro ? 1 : 0,
-        virtual: f.virtual ? 1 : 0,
-        disabled: f.disabled ? 1 : 0,
-        notes: f.notes ? (STUDIO_NOTES[index % STUDIO_NOTES.length] ?? null) : null,
-        logo_path: f.logo ? `/stand-in/img/logos/${id}.svg` : null,
-        address: f.virtual
-          ? 'En línea, desde donde estés'
-          : `${streets[index % streets.length] ?? 'Calle'} ${100 + index * 37}, ${city.name}`,
-        phone: country.dialCode + local,
-        web_url: `https://www.example.com/estudios/${slug}`,
-        services: JSON.stringify(f.services),
-        categories: f.categories ? JSON.stringify(categories) : null,
-      });
-      for (let p = 0; p < f.pictures; p++) insertPicture.run(id, p, `/stand-in/img/gyms/${id}-${p + 1}.svg`);
-      const gym: SeededGym = {
-        id,
-        country: code,
-        cityId: city.id,
-        pro: f.pro,
-        virtual: f.virtual,
-        disabled: f.disabled,
-        lessons: [],
-      };
-      addLessons(gym, first, city.id === defaultCity.id && index === 2);
-      gyms.push(gym);
-      countryGyms.push(gym);
-    };
 
     DEFAULT_CITY_STUDIOS[code].forEach((name, i) => {
-      const place = STUDIO_PLACES[i] ?? { km: 1, bearing: 0 };
-      studio(
-        defaultCity,
-        i,
-        name,
-        destination(country.position.lat, country.position.lng, place.km * 1000, place.bearing),
-        {
-          pro: i === 1 || i === 5,
-          virtual: i === 11,
-          disabled: i === 8,
-          pictures: i === 4 || i === 11 ? 0 : i === 5 ? 1 : 3 + (i % 2),
-          logo: i !== 4,
-          notes: i !== 7,
-          categories: i !== 6,
-          services: STUDIO_SERVICES[i] ?? [],
-        },
-      );
+      const traits = DEFAULT_CITY_TRAITS[i] ?? { km: 1, bearing: 0, pictures: 3, services: [] };
+      const place = destination(country.position.lat, country.position.lng, traits.km * 1000, traits.bearing);
+      builder.studio(country, defaultCity, i, name, place, traits);
     });
     SECOND_CITY_STUDIOS[code].forEach((name, i) => {
-      studio(secondCity, i, name, destination(secondCity.lat, secondCity.lng, 800 + i * 1700, i * 95), {
-        pro: i === 1,
-        virtual: false,
-        disabled: false,
-        pictures: 3,
-        logo: true,
-        notes: true,
-        categories: true,
-        services: STUDIO_SERVICES[i + 1] ?? [],
-      });
+      const place = destination(secondCity.lat, secondCity.lng, 800 + i * 1700, i * 95);
+      builder.studio(
+        country,
+        secondCity,
+        i,
+        name,
+        place,
+        OTHER_CITY_TRAITS[i] ?? { pictures: 3, services: [] },
+      );
     });
+    builder.classes(code, defaultCity, 'default');
+    builder.classes(code, secondCity, 'other');
+  }
 
-    // Classes: a busy default city (the virtual studio counts as one of its studios), a quieter second city.
-    for (const city of [defaultCity, secondCity]) {
-      const isDefault = city.id === defaultCity.id;
-      const cityGyms = countryGyms.filter((g) => g.cityId === city.id);
-      const soonGyms = cityGyms.filter((g) => !g.pro && !g.disabled && !g.virtual);
-      const cityToday = civilDateIn(city.timezone, now);
-      for (let day = FIRST_DAY; day <= LAST_DAY; day++) {
-        const date = addDays(cityToday, day);
-        const count = isDefault ? (day === BUSY_DAY ? 80 : 46 + rng.int(0, 8)) : 5 + rng.int(0, 5);
-        // Zones here change their offset at midnight, so the day's noon offset holds for 05:00-23:00.
-        const offset = zoneOffsetMinutes(city.timezone, zonedInstant(city.timezone, date, 12, 0));
-        const midnight = Date.UTC(date.y, date.m - 1, date.d) - offset * 60000;
-        const slots: { startsAt: number; gym: SeededGym; exact: boolean }[] = [];
-        for (let k = 0; k < count; k++) {
-          const gym = cityGyms[(k + day * 5 + 1000) % cityGyms.length];
-          if (gym)
-            slots.push({ startsAt: midnight + (300 + 15 * rng.int(0, 72)) * 60000, gym, exact: false });
-        }
-        if (isDefault && day === 0) {
-          // Classes that start soon, inside any cancellation window.
-          [60, 75, 90, 120].forEach((minutes, i) => {
-            const gym = soonGyms[i % soonGyms.length];
-            if (gym)
-              slots.push({
-                startsAt: Math.ceil((now + minutes * 60000) / 300000) * 300000,
-                gym,
-                exact: true,
-              });
-          });
-        }
-        slots.sort((a, b) => a.startsAt - b.startsAt);
-        const list: SeededSchedule[] = [];
-        for (const slot of slots) {
-          const lessonId = rng.pick(slot.gym.lessons);
-          const fullness = rng.next();
-          let availability = rng.int(10, 30);
-          let reservations = rng.int(0, availability - 4);
-          if (!slot.exact && fullness < 0.05) {
-            availability = 0;
-            reservations = 0;
-          } else if (!slot.exact && fullness < 0.1) {
-            reservations = availability;
-          }
-          const cancel = rng.next();
-          const schedule: SeededSchedule = {
-            id: ++scheduleId,
-            startsAt: slot.startsAt,
-            length: rng.pick(LESSON_LENGTHS),
-            availability,
-            reservations,
-            gymId: slot.gym.id,
-            pro: slot.gym.pro,
-            disabled: slot.gym.disabled,
-            virtual: slot.gym.virtual,
-          };
-          pending.push({
-            schedule,
-            lessonId,
-            lessonTime: slot.exact
-              ? isoInZone(city.timezone, slot.startsAt)
-              : isoWithOffset(slot.startsAt, offset),
-            hoursToCancel: cancel < 0.15 ? 6 : cancel < 0.3 ? 24 : cancel < 0.5 ? 0 : null,
-            instructor: INSTRUCTORS[(schedule.id * 7) % INSTRUCTORS.length] ?? 'Instructor',
-          });
-          list.push(schedule);
-        }
-        days.set(`${city.id}:${day}`, list);
-      }
+  // After every country's usual cities, so that the ids those have stay as they were.
+  for (const code of COUNTRY_CODES) {
+    const country = COUNTRIES[code];
+    for (const city of OTHER_ZONE_CITIES[code]) {
+      builder.city(code, city);
+      city.studios.forEach((name, i) => {
+        const place = destination(city.lat, city.lng, 600 + i * 1300, 45 + i * 120);
+        builder.studio(country, city, i, name, place, OTHER_CITY_TRAITS[i] ?? { pictures: 3, services: [] });
+      });
+      builder.classes(code, city, 'other');
     }
   }
-  return { gyms, pending, days, today };
+  return builder.catalog;
 }
 
 export function writeSchedules(db: Database, catalog: Catalog): void {

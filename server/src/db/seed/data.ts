@@ -209,21 +209,97 @@ export const STREETS: Record<CountryCode, string[]> = {
   CO: ['Carrera 7', 'Calle 85', 'Avenida Pradilla', 'Carrera 15', 'Calle 13'],
 };
 
-/** Distances (km) and bearings (degrees) of the default city's studios from the country's default position. */
-export const STUDIO_PLACES: { km: number; bearing: number }[] = [
-  { km: 0.6, bearing: 40 },
-  { km: 1.5, bearing: 110 },
-  { km: 3, bearing: 200 },
-  { km: 4, bearing: 300 },
-  { km: 7, bearing: 20 },
-  { km: 9, bearing: 150 },
-  { km: 15, bearing: 250 },
-  { km: 18, bearing: 330 },
-  { km: 25, bearing: 80 },
-  { km: 3, bearing: 60 },
-  { km: 0.6, bearing: 230 },
-  { km: 1.5, bearing: 0 },
+/** What a studio of the catalogue exercises in the app. */
+export interface StudioTraits {
+  pro?: true;
+  virtual?: true;
+  disabled?: true;
+  pictures: number;
+  /** No logo of its own: the server's placeholder. */
+  noLogo?: true;
+  noNotes?: true;
+  noCategories?: true;
+  /** Available services (ids 1 parking .. 4 lockers). */
+  services: number[];
+  /** Coordinates sent as numeric text, as the real server sometimes does. */
+  textCoordinates?: true;
+  /** Lesson records naming the address under one key only (the stand-in otherwise sends both). */
+  addressKey?: 'address' | 'adderess';
+  /** Its first lesson's picture is missing. */
+  brokenImage?: true;
+}
+
+/**
+ * The default city's studios, by position in DEFAULT_CITY_STUDIOS: where each stands from the
+ * country's default position (km, bearing in degrees) and what it exercises.
+ */
+export const DEFAULT_CITY_TRAITS: ({ km: number; bearing: number } & StudioTraits)[] = [
+  { km: 0.6, bearing: 40, pictures: 3, services: [1, 3, 4] },
+  { km: 1.5, bearing: 110, pro: true, pictures: 4, services: [3, 4], addressKey: 'adderess' },
+  { km: 3, bearing: 200, pictures: 3, services: [1, 2, 3, 4], brokenImage: true, textCoordinates: true },
+  { km: 4, bearing: 300, pictures: 4, services: [], addressKey: 'address' },
+  { km: 7, bearing: 20, pictures: 0, noLogo: true, services: [3] },
+  { km: 9, bearing: 150, pro: true, pictures: 1, services: [1, 4] },
+  { km: 15, bearing: 250, pictures: 3, noCategories: true, services: [2, 3], addressKey: 'adderess' },
+  { km: 18, bearing: 330, pictures: 4, noNotes: true, services: [1, 3], textCoordinates: true },
+  { km: 25, bearing: 80, disabled: true, pictures: 3, services: [1] },
+  { km: 3, bearing: 60, pictures: 4, services: [4], textCoordinates: true, addressKey: 'address' },
+  { km: 0.6, bearing: 230, pictures: 3, services: [1, 3] },
+  { km: 1.5, bearing: 0, virtual: true, pictures: 0, services: [] },
 ];
+
+/** Studios of the other cities, by position in their list. */
+export const OTHER_CITY_TRAITS: StudioTraits[] = [
+  { pictures: 3, services: [3, 4], textCoordinates: true },
+  { pro: true, pictures: 3, services: [1, 2, 3, 4], addressKey: 'adderess' },
+  { pictures: 3, services: [] },
+  { pictures: 3, services: [3], addressKey: 'address' },
+];
+
+/**
+ * Cities in another time zone than the country's default one, seeded after every country's usual
+ * three cities so that the ids of those cities' zones and studios stay as they were.
+ */
+export const OTHER_ZONE_CITIES: Record<CountryCode, (CitySeed & { studios: string[] })[]> = {
+  MX: [
+    {
+      id: 4,
+      name: 'Tijuana',
+      // Summer time as in California, two or one hours behind Mexico City.
+      timezone: 'America/Tijuana',
+      active: true,
+      lat: 32.5149,
+      lng: -117.0382,
+      zones: ['Zona Río', 'Playas de Tijuana'],
+      studios: ['TIJUANA CYCLE', 'PLAYAS FUNCIONAL'],
+    },
+    {
+      id: 5,
+      name: 'Cancún',
+      timezone: 'America/Cancun',
+      active: true,
+      lat: 21.1619,
+      lng: -86.8515,
+      zones: ['Zona Hotelera', 'Centro'],
+      studios: ['CARIBE CYCLE', 'LAGUNA YOGA'],
+    },
+  ],
+  CL: [
+    {
+      id: 13,
+      name: 'Punta Arenas',
+      // No summer time: an hour ahead of Santiago in winter, level with it in summer.
+      timezone: 'America/Punta_Arenas',
+      active: true,
+      lat: -53.1638,
+      lng: -70.9171,
+      zones: ['Centro', 'Río Seco'],
+      studios: ['MAGALLANES CYCLE', 'ESTRECHO FUNCIONAL'],
+    },
+  ],
+  PE: [],
+  CO: [],
+};
 
 export const CATEGORIES: string[] = [
   'Yoga',
@@ -292,22 +368,6 @@ export const STUDIO_NOTES: string[] = [
   'Clases para todos los niveles en un ambiente amigable.',
   'Equipo de última generación y música en vivo los fines de semana.',
   'Estudio boutique con atención personalizada.',
-];
-
-/** A studio's available services, by its position in the default city's list (ids 1 parking .. 4 lockers). */
-export const STUDIO_SERVICES: number[][] = [
-  [1, 3, 4],
-  [3, 4],
-  [1, 2, 3, 4],
-  [],
-  [3],
-  [1, 4],
-  [2, 3],
-  [1, 3],
-  [1],
-  [4],
-  [1, 3],
-  [],
 ];
 
 export const LESSON_LENGTHS = [30, 45, 50, 60, 90];

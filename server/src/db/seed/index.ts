@@ -6,6 +6,7 @@ import { createSchema } from '../schema';
 import { seedCatalog, writeSchedules } from './catalog';
 import { seedAchievements, seedCommerce } from './commerce';
 import { seedMembers, writeReservations } from './members';
+import { writeQuirks } from './quirks';
 
 const SEED = 20240601;
 
@@ -29,6 +30,7 @@ export function seedDatabase(db: Database, now: number): void {
     const reservations = seedMembers(db, now, catalog, billing, achievements, hash);
     writeSchedules(db, catalog);
     writeReservations(db, reservations);
+    writeQuirks(db, catalog.quirks);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', new Date(now).toISOString());
   })();
 }
