@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { BrowserHistoryService } from '@app/browser-history.service';
 
 /** Props handed to a pushed screen; every key must be a declared input of that screen. */
 export type NavProps = Record<string, unknown>;
@@ -13,11 +14,14 @@ export type PageLoader = () => Promise<Type<unknown>>;
  */
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
+  private readonly history = inject(BrowserHistoryService);
   private nav?: IonNav;
   private pending?: () => Promise<unknown>;
 
   register(nav: IonNav): void {
     this.nav = nav;
+    // In a browser, the browser's back button follows the stacks from now on.
+    this.history.start();
     const pending = this.pending;
     this.pending = undefined;
     void pending?.();
