@@ -58,6 +58,8 @@ export class BrowserHistoryService {
         this.listen(this.document, `ion${dialog}WillDismiss`, (event) => this.onDialog(event, false));
       }
     });
+    // Screens may have been pushed before this started.
+    void this.sync();
   }
 
   /** Brings the history in line with what is open now; resolves once the history has been changed. */

@@ -1,6 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { BrowserHistoryService } from '@app/browser-history.service';
 
 /** Props handed to a pushed screen; every key must be a declared input of that screen. */
 export type NavProps = Record<string, unknown>;
@@ -14,14 +13,16 @@ export type PageLoader = () => Promise<Type<unknown>>;
  */
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
-  private readonly history = inject(BrowserHistoryService);
+  private readonly injector = inject(Injector);
   private nav?: IonNav;
   private pending?: () => Promise<unknown>;
 
   register(nav: IonNav): void {
     this.nav = nav;
-    // In a browser, the browser's back button follows the stacks from now on.
-    this.history.start();
+    // In a browser, the browser's back button follows the stacks from now on (a chunk of its own).
+    void import('@app/browser-history.service').then((m) =>
+      this.injector.get(m.BrowserHistoryService).start(),
+    );
     const pending = this.pending;
     this.pending = undefined;
     void pending?.();
