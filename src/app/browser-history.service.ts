@@ -52,6 +52,8 @@ export class BrowserHistoryService {
     view.history.replaceState(this.marked(view.history.state, 0), '');
     this.zone.runOutsideAngular(() => {
       this.listen(view, 'popstate', (event) => this.onPopState(event));
+      // A pushed screen counts once it starts to enter, so that a back during its animation pops it.
+      this.listen(this.document, 'ionViewWillEnter', () => void this.sync());
       this.listen(this.document, 'ionNavDidChange', () => void this.sync());
       for (const dialog of DIALOGS) {
         this.listen(this.document, `ion${dialog}DidPresent`, (event) => this.onDialog(event, true));
