@@ -74,7 +74,15 @@ test.describe('the browser’s back button', () => {
     await expectStillInApp(page, baseURL);
     await expect.poll(() => historyDepth(page)).toBe(0);
 
+    // Back on another tab pops nothing there, as on the phone, and the app stays with the screen.
     await openStudio();
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.goBack();
+    await expectStillInApp(page, baseURL);
+    await expect.poll(() => historyDepth(page)).toBe(1);
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await expect(page.getByRole('button', { name: 'Ver horarios' })).toBeVisible();
+
     await page.locator('bv-studio').getByRole('button', { name: 'Atrás' }).click();
     await expect(page.locator('bv-studio')).toHaveCount(0);
     await expect.poll(() => historyDepth(page)).toBe(0);
