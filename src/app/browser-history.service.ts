@@ -122,7 +122,7 @@ export class BrowserHistoryService {
     });
   }
 
-  /** Screens pushed above the root of every stack shown, and the dialogs open. */
+  /** Screens pushed above the root of every stack in the page, and the dialogs open. */
   private async openCount(): Promise<number> {
     let count = 0;
     for (const dialog of this.dialogs) {
