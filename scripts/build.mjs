@@ -3,11 +3,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TARGETS = ['local', 'staging', 'production'];
 const COUNTRIES = ['MX', 'CL', 'PE', 'CO'];
-const INPUTS = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+const INPUTS = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/csp.mjs'];
 // Another folder for the builds, so that several work trees' builds do not overwrite each other.
 const distRoot = process.env.BRIVOLA_DIST ? resolve(process.env.BRIVOLA_DIST) : join(root, 'dist');
 
@@ -50,6 +51,9 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`ng build exited with ${code}`))));
   });
+  // The policy names the target's outside services, so it is written once the target is known.
+  const index = join(buildDir(target, country), 'index.html');
+  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target)));
   writeFileSync(join(out, '.stamp'), stamp);
   return buildDir(target, country);
 }

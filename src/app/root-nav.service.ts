@@ -1,4 +1,4 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** Props handed to a pushed screen; every key must be a declared input of that screen. */
@@ -13,11 +13,16 @@ export type PageLoader = () => Promise<Type<unknown>>;
  */
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
+  private readonly injector = inject(Injector);
   private nav?: IonNav;
   private pending?: () => Promise<unknown>;
 
   register(nav: IonNav): void {
     this.nav = nav;
+    // In a browser, the browser's back button follows the stacks from now on (a chunk of its own).
+    void import('@app/browser-history.service').then((m) =>
+      this.injector.get(m.BrowserHistoryService).start(),
+    );
     const pending = this.pending;
     this.pending = undefined;
     void pending?.();

@@ -25,6 +25,8 @@ export interface Settings {
     staticKey: string;
     /** Web address of the small marker picture drawn on static maps (the service fetches it). */
     staticMarkerURL: string;
+    /** Further origins the maps library loads its pictures, styles and fonts from (security policy). */
+    libraryOrigins: string[];
   };
   cardProcessor: {
     productionKey: string;
@@ -32,6 +34,8 @@ export interface Settings {
     /** Pinned tokeniser script and its Subresource Integrity hash. */
     scriptURL: string;
     scriptIntegrity: string;
+    /** Origin the tokeniser script sends the card to (security policy). */
+    apiURL: string;
   };
   analytics: {
     propertyId: string;

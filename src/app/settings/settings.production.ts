@@ -10,6 +10,7 @@ export const settings: Settings = {
     staticURL: 'https://maps.googleapis.com',
     staticKey: 'AIzaSyBrivolaproductionStaticKeyReplaceMe00',
     staticMarkerURL: 'https://static.brivola.example/img/map/selected_small.png',
+    libraryOrigins: ['https://maps.gstatic.com', 'https://fonts.googleapis.com', 'https://fonts.gstatic.com'],
   },
   cardProcessor: {
     productionKey: 'key_ReplaceWithProduction00',
@@ -17,6 +18,7 @@ export const settings: Settings = {
     scriptURL: 'https://cdn.conekta.io/js/v0.3.2/conekta.js',
     // Pinned hash of the script above; the card form refuses to load a script that differs.
     scriptIntegrity: 'sha384-ReplaceWithThePinnedHashOfTheTokeniserScript',
+    apiURL: 'https://api.conekta.io',
   },
   analytics: { propertyId: 'UA-00000000-1', collectURL: 'https://www.google-analytics.com/collect' },
   firebase: {

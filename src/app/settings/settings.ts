@@ -15,12 +15,14 @@ export const settings: Settings = {
     staticURL: standIn,
     staticKey: 'AIzaSyLocalStandInStaticKey000000000000',
     staticMarkerURL: `${origin}/assets/img/map/selected_small.png`,
+    libraryOrigins: [],
   },
   cardProcessor: {
     productionKey: 'key_LocalStandInProduction00',
     testKey: 'key_LocalStandInTestKey0000',
     scriptURL: `${standIn}/conekta/v0.3.2/conekta.js`,
     scriptIntegrity: '',
+    apiURL: `${standIn}/conekta`,
   },
   analytics: { propertyId: 'UA-00000000-1', collectURL: `${standIn}/collect` },
   firebase: {
