@@ -398,6 +398,17 @@ describe('push tokens and notifications', () => {
   });
 });
 
+it('serves the achievement and push hooks only with the test hooks', async () => {
+  const plain = await testServer({ testHooks: false });
+  try {
+    for (const url of ['/__test/push', '/__test/achievements/activo.co@example.com']) {
+      expect((await plain.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
+    }
+  } finally {
+    await plain.close();
+  }
+});
+
 describe('terms acceptance', () => {
   it.each([
     [2, 200, 2],
