@@ -130,16 +130,16 @@ function memberZone(db: Db, member: UserRow): string {
 
 /**
  * The billing cycle that holds an instant: the member's current cycle, or one of the monthly cycles that
- * follow it when the membership renews.
+ * follow it when the membership renews. A following cycle starts where the one before stopped running.
  */
 function cycleAround(zone: string, from: CivilDate, to: CivilDate, instant: number): [number, number] {
-  let start = from;
+  let start = zonedInstant(zone, from, 0, 0);
   let end = to;
   for (let i = 0; i < 24 && instant > cycleEndInstant(isoDate(end)); i++) {
-    start = addDays(end, 1);
-    end = addDays(addMonths(start, 1), -1);
+    start = cycleEndInstant(isoDate(end)) + 1;
+    end = addDays(addMonths(addDays(end, 1), 1), -1);
   }
-  return [zonedInstant(zone, start, 0, 0), cycleEndInstant(isoDate(end))];
+  return [start, cycleEndInstant(isoDate(end))];
 }
 
 /** Whether the plan's classes of the cycle, or the studio's monthly limit, are used up for this class. */
