@@ -389,6 +389,28 @@ describe('class quota and extra classes', () => {
     expect((await book(member, nextCycle)).statusCode).toBe(201);
   });
 
+  it('counts a class on the last evening of a cycle, after it stopped running, in the next cycle', async () => {
+    const member = await signIn(app, 'nuevo.co@example.com');
+    await app.inject({
+      method: 'POST',
+      url: '/__test/users/nuevo.co@example.com',
+      payload: {
+        subscription: { status: 'active', plan: '8clases' },
+        cycle_dates: { from_date: '2025-02-15', to_date: '2025-03-14' },
+      },
+    });
+    app.ctx.db.prepare("UPDATE plans SET quota = 1 WHERE country = 'CO' AND plan = '8clases'").run();
+    // 20:00 in Bogotá on the cycle's last day is past 23:59:59 UTC.
+    const evening = findClass(
+      `${OPEN.replace(/s\.starts_at > \d+/, `s.starts_at > ${Date.parse('2025-03-15T00:00:00Z')}`)}
+       AND s.starts_at < ${Date.parse('2025-03-15T05:00:00Z')}`,
+      member.id,
+    );
+    expect((await book(member, evening)).statusCode).toBe(201);
+    const later = findClass(`${OPEN} AND s.starts_at > ${Date.parse('2025-03-17T12:00:00Z')}`, member.id);
+    expect(body(await book(member, later))).toMatchObject({ extras: true });
+  });
+
   it('offers an extra class when a per-studio monthly limit is reached', async () => {
     const member = await memberOf('activo.co@example.com');
     const cls = findClass(OPEN, member.id);
