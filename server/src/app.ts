@@ -11,12 +11,16 @@ import { parseQuery } from './http/request';
 import { refusal, Refusal, TEXTS } from './http/refusal';
 import { Clock } from './lib/clock';
 import { addRecord } from './records';
+import { activityHooks, activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
+import { bookingRoutes } from './routes/bookings';
 import { discoveryRoutes } from './routes/discovery';
 import { hookRoutes } from './routes/hooks';
+import { pushHooks, pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { staticRoutes } from './routes/static';
 import { standInRoutes } from './routes/standins';
+import { subscriptionInfoRoutes } from './routes/subscriptions-info';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -244,7 +248,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   reportRoutes(app);
   discoveryRoutes(app);
   standInRoutes(app);
-  if (opts.testHooks) hookRoutes(app);
+  bookingRoutes(app);
+  activityRoutes(app);
+  subscriptionInfoRoutes(app);
+  pushRoutes(app);
+  if (opts.testHooks) {
+    hookRoutes(app);
+    activityHooks(app);
+    pushHooks(app);
+  }
   staticRoutes(app, opts.staticDir);
 
   app.addHook('preClose', (done) => {

@@ -156,6 +156,11 @@ export function userRoutes(app: FastifyInstance): void {
         if (policy !== undefined)
           db.prepare('UPDATE users SET policy_accepted = ? WHERE id = ?').run(policy, member.id);
         if (changes.firebase_token !== undefined) {
+          // A token names one phone: once another member signs in there, the earlier member's pushes stop.
+          db.prepare('UPDATE users SET firebase_token = NULL WHERE firebase_token = ? AND id != ?').run(
+            changes.firebase_token,
+            member.id,
+          );
           db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?').run(
             changes.firebase_token,
             member.id,
