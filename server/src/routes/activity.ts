@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
-import { originOf, requireMember, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
+import { requireMember, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
 import { refusal, TEXTS } from '../http/refusal';
 import { absolute } from '../views/catalog';
 import { memberLessons, settleAttendance } from '../views/user';
-import { emailKey } from './auth';
+import { emailKey } from '../auth/identity';
 import { userIdQuerySchema } from './subscriptions-info';
 
 export const ACTIVITY_TEXTS = {
@@ -97,7 +97,7 @@ export function activityRoutes(app: FastifyInstance): void {
     async (request) => {
       const member = requireSelf(request, userIdParam(request.params.id));
       settleAttendance(db, member.id, clock.now());
-      return { lessons: memberLessons(db, member.id, originOf(request), null) };
+      return { lessons: memberLessons(db, member.id, app.ctx.origin(), null) };
     },
   );
 
@@ -136,7 +136,7 @@ export function activityRoutes(app: FastifyInstance): void {
     { schema: { querystring: userIdQuerySchema } },
     async (request) => {
       const member = requireSelf(request, request.query.user_id);
-      const list = renderAchievements(db, member.id, originOf(request));
+      const list = renderAchievements(db, member.id, app.ctx.origin());
       db.prepare('UPDATE user_achievements SET seen = 1 WHERE user_id = ? AND seen = 0').run(member.id);
       return list;
     },
@@ -165,7 +165,7 @@ export function activityHooks(app: FastifyInstance): void {
       } else {
         db.prepare('UPDATE user_achievements SET seen = ? WHERE user_id = ?').run(seen, member.id);
       }
-      return renderAchievements(db, member.id, originOf(request));
+      return renderAchievements(db, member.id, app.ctx.origin());
     },
   );
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { refusal, TEXTS } from '../http/refusal';
-import { emailKey } from './auth';
+import { emailKey } from '../auth/identity';
 
 /** Socket.IO namespace of the push channel, on the server's own socket. */
 export const PUSH_NAMESPACE = '/push';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isCountryCode, type CountryCode } from '../countries';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
-import { originOf, requireSelf } from '../http/request';
+import { requireSelf } from '../http/request';
 import { jsonObject } from '../lib/json';
 import { addDays, parseIsoDate, isoDate } from '../lib/time';
 import { absolute } from '../views/catalog';
@@ -120,7 +120,7 @@ export function subscriptionInfoRoutes(app: FastifyInstance): void {
     { schema: { querystring: userIdQuerySchema } },
     async (request) => {
       const member = requireSelf(request, request.query.user_id);
-      return membershipInfo(db, member, originOf(request));
+      return membershipInfo(db, member, app.ctx.origin());
     },
   );
 }
