@@ -1,6 +1,6 @@
 import { FormControl, FormGroup, Validators, type AsyncValidatorFn, type ValidatorFn } from '@angular/forms';
 import { isEmailAddress } from '../email-address';
-import { monthShortNames } from '../../../locale';
+import { monthShortNames } from '@app/locale';
 
 export type Gender = 'female' | 'male';
 
