@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { storeSignedInMember } from '../support/session';
 import { dayCards, expectNewSearch, recordLessonCalls, rows } from '../find-class/find-class-screen';
-import { demoPassword, signInScreen, type Hit } from './support';
+import { demoPassword, shot, signInScreen, type Hit } from './support';
 
 interface Ping {
   email: string;
@@ -106,6 +106,7 @@ test.describe('ping', () => {
     await page.clock.fastForward('01:05');
     await expect(signInScreen(page).submit).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await shot(page, 'ping-disabled-sign-in');
 
     await signIn('nuevo.co@example.com');
     const next = await expectNewSearch(calls, before);
