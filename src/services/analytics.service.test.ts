@@ -201,7 +201,7 @@ describe('AnalyticsService', () => {
 
     it.each<[string, () => void]>([
       ['signed out', () => (session.user = null)],
-      ['followed by another member', () => (session.user = { ...member, id: 77 })],
+      ['been followed by another member', () => (session.user = { ...member, id: 77 })],
     ])('does not hand on a reply about a member who has %s meanwhile', async (_case, meanwhile) => {
       session.user = member;
       const callback = vi.fn();
