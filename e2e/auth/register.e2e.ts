@@ -51,18 +51,29 @@ test.describe('registration', () => {
 
     // Outside iOS the birthday is required; the picker offers Spanish month names.
     await form.getByRole('button', { name: /Fecha de nacimiento/ }).click();
-    const picker = page.locator('ion-modal ion-datetime');
-    await expect(picker).toHaveClass(/datetime-ready/);
-    // As shown (innerText applies the styles), in a December so that the wheel holds the whole year.
-    await expect
-      .poll(() => picker.locator('ion-picker-column.month-column ion-picker-column-option').allInnerTexts())
-      .toEqual(monthNames);
+    const picker = page.locator('ion-modal bv-date-wheel');
+    // In a December, so that the wheel of this year holds every month; the names as shown, and as
+    // a screen reader reads them.
+    await expect(picker.getByRole('slider', { name: 'Mes' })).toBeVisible();
+    // The options are the columns' slotted children, outside the slider's own subtree.
+    const [days, months, years] = [0, 1, 2].map((i) => picker.locator('ion-picker-column').nth(i));
+    await expect(months.locator('ion-picker-column-option')).toHaveText(monthNames);
+    for (const name of monthNames)
+      await expect(months.getByRole('button', { name, exact: true })).toHaveCount(1);
+    await expect(years.locator('ion-picker-column-option').first()).toHaveText('1900');
     await shot(page, 'register-birthday');
     await page.getByRole('button', { name: 'Listo' }).click();
     await expect(picker).toBeHidden();
-    await expect(form.locator('.picker-value')).toHaveText(
-      /^\d{1,2}\/(Ene|Feb|Mar|Abr|May|Jun|Jul|Ago|Sep|Oct|Nov|Dic)\/\d{4}$/,
-    );
+    // Untouched, the wheels stand at today.
+    await expect(form.locator('.picker-value')).toHaveText('10/Dic/2026');
+    // The 31st of a month turned to February becomes its last day.
+    await form.getByRole('button', { name: /Fecha de nacimiento/ }).click();
+    await years.locator('ion-picker-column-option', { hasText: '1990' }).click();
+    await days.locator('ion-picker-column-option', { hasText: /^31$/ }).click();
+    await months.locator('ion-picker-column-option', { hasText: 'Febrero' }).click();
+    await expect(days.locator('ion-picker-column-option').last()).toHaveText('28');
+    await page.getByRole('button', { name: 'Listo' }).click();
+    await expect(form.locator('.picker-value')).toHaveText('28/Feb/1990');
 
     // Every field holds, but the terms are not accepted yet.
     await expect(create).toBeDisabled();
@@ -122,7 +133,7 @@ test.describe('registration failures', () => {
     await form.getByLabel('Teléfono:').fill('3115550199');
 
     await form.getByRole('button', { name: /Fecha de nacimiento/ }).click();
-    await expect(page.locator('ion-modal ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(page.locator('ion-modal bv-date-wheel')).toBeVisible();
     await page.getByRole('button', { name: 'Listo' }).click();
     await form.getByRole('checkbox').click({ position: { x: 10, y: 10 } });
     const create = form.getByRole('button', { name: 'Crear Cuenta' });

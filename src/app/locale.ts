@@ -4,8 +4,21 @@ import localeEsMx from '@angular/common/locales/es-MX';
 /** The locale that every fixed date pattern of the app names, in every country build. */
 export const dateLocale = 'es-MX';
 
-// The date pickers' wheels take their month names from this locale's data ("enero"); the global
-// styles write them capitalised, "Enero" to "Diciembre".
+/** Month names of the date wheels. */
+export const monthNames: readonly string[] = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
 
 /** Short month names of the dates the app writes itself (the birthday field: 5/Ene/1990). */
 export const monthShortNames: readonly string[] = [

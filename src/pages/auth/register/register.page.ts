@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,6 +25,7 @@ import { LocationsService } from '@services/locations.service';
 import { MapService } from '@services/map.service';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
+import { DateWheelComponent } from './date-wheel.component';
 import { availabilityCheck, birthdayText, buildUserForm, type UserForm } from './user-form';
 
 const registrationFailureText = 'No pudimos crear tu cuenta. Revisa tus datos e inténtalo de nuevo.';
@@ -55,7 +55,7 @@ function localToday(): string {
     IonModal,
     IonHeader,
     IonToolbar,
-    IonDatetime,
+    DateWheelComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
@@ -72,7 +72,7 @@ export class RegisterPage implements OnInit {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   protected readonly mapService = inject(MapService);
-  private readonly picker = viewChild(IonDatetime);
+  private readonly picker = viewChild(DateWheelComponent);
 
   /** iOS members may leave the birthday and gender out; the rules are chosen once, here. */
   private readonly ios = inject(PlatformService).platform === 'ios';
@@ -147,16 +147,14 @@ export class RegisterPage implements OnInit {
     this.pickerOpen.set(true);
   }
 
-  protected onBirthdayChange(value: string | string[] | null | undefined): void {
-    const text = typeof value === 'string' ? value.slice(0, 10) : null;
-    const control = this.userForm.controls.birthday;
-    control.setValue(text);
-    control.markAsTouched();
-  }
-
   /** Takes the date the wheels show, also when the member did not turn them. */
-  protected async confirmBirthday(): Promise<void> {
-    await this.picker()?.confirm();
+  protected confirmBirthday(): void {
+    const picked = this.picker()?.selected();
+    if (picked) {
+      const control = this.userForm.controls.birthday;
+      control.setValue(picked);
+      control.markAsTouched();
+    }
     this.pickerOpen.set(false);
   }
 }
