@@ -2,6 +2,7 @@ import type { Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { storeSignedInMember } from './support/session';
 import { pageViewSent, type Hit } from './auth/support';
+import { bogotaDate, dayCards, expectNewSearch, recordLessonCalls } from './find-class/find-class-screen';
 
 /** API requests the page sends, with the headers the server relies on. */
 function recordApiRequests(requests: Request[]) {
@@ -103,5 +104,28 @@ test.describe('start-up', () => {
     await page.clock.runFor('01:00');
     await expect.poll(pingEvents).toBe(2);
     expect((await pageViews()).filter((name) => name === 'FindClassPage')).toHaveLength(1);
+  });
+
+  test('the lists move on to the new day within a minute of midnight, before any date strip exists', async ({
+    page,
+    hooks,
+    baseURL,
+  }) => {
+    const now = new Date('2026-06-15T23:58:30-05:00');
+    await hooks.reset(now);
+    await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    const calls = recordLessonCalls(page);
+    await page.clock.install({ time: now });
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    const first = await expectNewSearch(calls, 0);
+    expect(bogotaDate(first[0].query.get('to_date') ?? '')).toBe('2026-06-15');
+
+    // The home tab stays shown across midnight; the find-class screen does not exist yet.
+    await page.clock.fastForward('02:30');
+    const next = await expectNewSearch(calls, 15);
+    expect(bogotaDate(next[0].query.get('to_date') ?? '')).toBe('2026-06-16');
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await expect(dayCards(page).first()).toContainText('16/6');
   });
 });

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from '@app/app.component';
 import { appConfig } from '@app/app.config';
-import { registerAppLocale } from './locale';
+import { registerAppLocale } from '@app/locale';
 
 registerAppLocale();
 

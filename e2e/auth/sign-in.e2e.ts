@@ -82,12 +82,38 @@ test.describe('sign-in', () => {
       if (value.length > 12) expect(reports).not.toContain(value);
     }
   });
+  test('signs out again when the member’s record does not load after an accepted sign-in', async ({
+    page,
+    hooks,
+  }) => {
+    await page.goto('/');
+    const screen = signInScreen(page);
+    await screen.email.fill('activo.co@example.com');
+    await screen.password.fill(demoPassword);
+    await hooks.fault({ pathPrefix: '/auth/sign_in', mode: 'delay', delayMs: 1000 });
+    await hooks.fault({ pathPrefix: '/api/v3/users/', mode: 'status', status: 500 });
+    // The server failing to end the tokens changes nothing for the member.
+    await hooks.fault({ pathPrefix: '/auth/sign_out', mode: 'status', status: 500 });
+    const signOut = page.waitForRequest((request) => request.url().includes('/auth/sign_out'));
+    await screen.submit.click();
+    await expect(page.locator('ion-loading')).toContainText('Iniciando sesión...');
+
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('Error al iniciar sesión');
+    await signOut;
+    expect(await page.evaluate(() => localStorage.getItem('brivola.auth'))).toBeNull();
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(screen.email).toHaveValue('activo.co@example.com');
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
+  });
 });
 
 test.describe('password recovery', () => {
   test('shows "Éxito" for a known e-mail and the country’s text for an unknown one', async ({
     page,
     hooks,
+    baseURL,
   }) => {
     await page.goto('/');
     await pageViewSent(hooks, 'SignInPage');
@@ -99,7 +125,15 @@ test.describe('password recovery', () => {
     await shot(page, 'password');
 
     await field.fill('activo.co@example.com');
+    const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/auth/password');
+    await hooks.fault({ pathPrefix: '/auth/password', mode: 'delay', delayMs: 800 });
     await submit.click();
+    await expect(page.locator('ion-loading')).toContainText('Reestableciendo contraseña...');
+    // The reset link leads back to the server's own page.
+    expect((await sent).postDataJSON()).toEqual({
+      email: 'activo.co@example.com',
+      redirect_url: `${baseURL}/reset_password`,
+    });
     const alert = shownAlert(page);
     await expect(alert).toContainText('Éxito');
     await expect(alert).toContainText(
@@ -108,6 +142,7 @@ test.describe('password recovery', () => {
     await expect(alert.getByRole('button')).toHaveCount(0);
     await shot(page, 'password-sent');
     await tapOutsideAlert(page);
+    await hooks.fault(null);
 
     await field.fill('nadie.co@example.com');
     await submit.click();

@@ -2,14 +2,16 @@ import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { RootNavService, type PageLoader } from '@app/root-nav.service';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { RootNavService } from '@app/root-nav.service';
+import { SCREENS } from '@app/screens';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
 import { AnalyticsService } from '@services/analytics.service';
 import { SessionService } from '@services/session.service';
 import { MapService } from '@services/map.service';
 import { StudiosService } from '@services/studios.service';
 import { ClassesService } from '@services/classes.service';
+import { DayChangeService } from '@services/day-change.service';
 import { FirebaseService } from '@services/firebase.service';
 import { PlatformService } from '@services/platform.service';
 import { SplashAdapter } from '@native/splash.adapter';
@@ -17,10 +19,6 @@ import { StatusBarAdapter } from '@native/status-bar.adapter';
 
 const STUDIO_RELOAD_MS = 15 * 60 * 1000;
 const HEADER_COLOUR = '#3878e8';
-
-// The sign-in screen is part of the first bundle; the tab shell is a chunk of its own.
-export const signInPage: PageLoader = () => Promise.resolve(SignInPage);
-export const tabsPage: PageLoader = () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage);
 
 @Component({
   selector: 'bv-root',
@@ -30,6 +28,9 @@ export const tabsPage: PageLoader = () => import('@pages/tabs/tabs/tabs.page').t
 export class MyApp implements AfterViewInit {
   private readonly ionic = inject(Platform);
   private readonly rootNav = inject(RootNavService);
+  private readonly screens = inject(SCREENS);
+  private readonly lifecycle = inject(MemberLifecycleService);
+  private readonly dayChange = inject(DayChangeService);
   private readonly tabs = inject(TabsService);
   private readonly session = inject(SessionService);
   private readonly mapService = inject(MapService);
@@ -57,6 +58,9 @@ export class MyApp implements AfterViewInit {
     void this.classes.loadCategories();
     setInterval(() => void this.studios.loadAll(), STUDIO_RELOAD_MS);
     this.classes.initiateClasses();
+    // From the start, not from the first date strip: lists loaded before midnight must move on
+    // even when no strip is shown yet.
+    this.dayChange.start();
     this.handleBackButton();
     void this.ionic.ready().then(() => this.onPlatformReady(memberLoaded));
   }
@@ -64,9 +68,9 @@ export class MyApp implements AfterViewInit {
   private async openFirstScreen(): Promise<void> {
     try {
       const restored = await this.session.load();
-      await this.rootNav.setRoot(restored ? tabsPage : signInPage);
+      await this.rootNav.setRoot(restored ? this.screens.tabs : this.screens.signIn);
     } catch (failure) {
-      await this.rootNav.setRoot(signInPage);
+      await this.rootNav.setRoot(this.screens.signIn);
       this.session.reportError('appComponent', 'constructor() sessionService.load()', failure);
     } finally {
       void this.splash.hide();
@@ -86,7 +90,7 @@ export class MyApp implements AfterViewInit {
     this.analytics.trackActivity();
     void this.analytics.getDeviceId();
     this.analytics.ping((reply) => {
-      if (reply.disabled || reply.blocked) void this.rootNav.setRoot(signInPage);
+      if (reply.disabled || reply.blocked) void this.lifecycle.sendToSignIn();
     });
   }
 
@@ -120,7 +124,7 @@ export class MyApp implements AfterViewInit {
   }
 }
 
-/** A portrait screen of exactly 375 by 812 points. */
+/** A portrait screen in the proportions of 375 by 812 points (the tall iPhones, at any scale). */
 export function isTallIphone(width: number, height: number): boolean {
   return width * 812 === height * 375;
 }

@@ -1,6 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { screenLoaders } from '@app/screen-loaders';
+import { SCREENS } from '@app/screens';
 import { provideNativeAdapters } from '@native/providers';
 import { TokenStore } from '@native/token-store.adapter';
 
@@ -16,6 +18,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
     }),
     provideNativeAdapters(),
+    { provide: SCREENS, useValue: screenLoaders },
     // The member's tokens must be in memory before the first request goes out.
     provideAppInitializer(() => inject(TokenStore).load()),
   ],

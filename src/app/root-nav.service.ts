@@ -7,6 +7,33 @@ export type NavProps = Record<string, unknown>;
 /** A screen that is loaded on demand, so the first screen's bundle stays small. */
 export type PageLoader = () => Promise<Type<unknown>>;
 
+/** Every kind of overlay the framework shows above the screens. */
+const overlaySelector = [
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-picker-legacy',
+  'ion-loading',
+  'ion-popover',
+  'ion-toast',
+].join(', ');
+
+interface Overlay {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function isOverlay(element: Element): element is Element & Overlay {
+  return 'dismiss' in element && typeof element.dismiss === 'function';
+}
+
+/** Closes every open dialog, alert, sheet, picker, loading indicator, popover and toast. */
+export async function dismissOverlays(root: ParentNode = document): Promise<void> {
+  const open = Array.from(root.querySelectorAll(overlaySelector)).filter(isOverlay);
+  // An overlay that is already closing, or was never opened, answers false; none may stop the rest.
+  await Promise.all(open.map((overlay) => overlay.dismiss().catch(() => false)));
+}
+
 /**
  * The root navigation stack of the app: the sign-in screen or the tab shell, with the account,
  * terms and review screens pushed above it.
@@ -28,10 +55,16 @@ export class RootNavService {
     void pending?.();
   }
 
-  /** Replaces the whole app with one screen (sign-in, tab shell). */
+  /**
+   * Replaces the whole app with one screen (sign-in, tab shell). The open overlays close first:
+   * nothing of the old app may stay usable above the new screen.
+   */
   async setRoot(page: PageLoader, props?: NavProps): Promise<void> {
     const component = await page();
-    const run = () => this.requireNav().setRoot(component, props, { animated: false });
+    const run = async () => {
+      await dismissOverlays();
+      await this.requireNav().setRoot(component, props, { animated: false });
+    };
     if (!this.nav) {
       this.pending = run;
       return;

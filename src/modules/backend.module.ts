@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Socket } from 'socket.io-client';
+import { APP_VERSION, BUILD_COUNTRY } from '@app/build-constants';
 import { settings } from '@app/settings/settings';
 import { TokenAuthClient, type HttpMethod, type SignInReply } from '@modules/token-auth.client';
-import { VersionService } from '@services/version.service';
 
 export type { SignInReply } from '@modules/token-auth.client';
 
@@ -32,7 +32,8 @@ type ReplyOptions = CallOptions & { observe: 'response' };
 @Injectable({ providedIn: 'root' })
 export class BackendModule {
   private readonly auth = inject(TokenAuthClient);
-  private readonly version = inject(VersionService);
+  private readonly country = inject(BUILD_COUNTRY);
+  private readonly appVersion = inject(APP_VERSION);
 
   readonly production = settings.production;
   readonly backendURL = settings.backendURL;
@@ -122,8 +123,8 @@ export class BackendModule {
     options: CallOptions = {},
   ): Promise<T | FullReply<T>> {
     const reply = await this.auth.request(method, this.address(path, options.params), body, {
-      'X-Country': this.version.country,
-      'X-Version': this.version.appVersion,
+      'X-Country': this.country,
+      'X-Version': this.appVersion,
     });
     // The body's shape is the endpoint's contract, named by the caller.
     const typed = reply.body as T;

@@ -188,6 +188,22 @@ describe('AnalyticsService', () => {
       expect(transport.hits).toHaveLength(2);
     });
 
+    it.each<[string, () => void]>([
+      ['signed out', () => (session.user = null)],
+      ['been followed by another member', () => (session.user = { ...member, id: 77 })],
+    ])('does not hand on a reply about a member who has %s meanwhile', async (_case, meanwhile) => {
+      session.user = member;
+      const callback = vi.fn();
+      analytics.ping(callback);
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      const request = http.expectOne(pingPath);
+      meanwhile();
+      request.flush({ id: 42, disabled: true });
+      await settle();
+      expect(callback).not.toHaveBeenCalled();
+    });
+
     it('reports a failed ping, records no event and tries again a minute later', async () => {
       session.user = member;
       const report = vi.spyOn(session, 'reportError').mockImplementation(() => undefined);

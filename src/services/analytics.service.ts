@@ -111,6 +111,9 @@ export class AnalyticsService {
       return;
     }
     this.trackEvent(platform, 'ping', user.id);
+    // A reply about a member who has signed out, or been followed by another, must not act on
+    // whoever is using the app now.
+    if (this.session.user?.id !== user.id) return;
     if (callback && isFilled(reply)) this.zone.run(() => callback(reply));
   }
 

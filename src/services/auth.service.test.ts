@@ -5,6 +5,8 @@ import { AnalyticsService } from '@services/analytics.service';
 import {
   AuthService,
   connectionFailureText,
+  MemberChanged,
+  MemberNotLoaded,
   SignInRefused,
   signInFailureText,
   ValueTaken,
@@ -12,6 +14,7 @@ import {
 import type { UserReply } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { FakeKeyValueStore, FakeTokenStore } from '@testing/fakes';
 import { aMemberReply } from '@testing/members';
 
 /** The member signed in here, number 42. */
@@ -120,6 +123,26 @@ describe('AuthService', () => {
       await settle();
       expect([later.state, phone.state]).toEqual(['resolved', 'rejected']);
     });
+
+    it('sends nothing for a check given up while waiting; one given up after sending still answers', async () => {
+      const waiting = new AbortController();
+      const check = outcome(auth.checkAvailability('email', 'ana@example.co', waiting.signal));
+      vi.advanceTimersByTime(400);
+      waiting.abort();
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(registered()).toEqual([]);
+      expect(check.state).toBe('rejected');
+
+      const sent = new AbortController();
+      const next = outcome(auth.checkAvailability('email', 'ana@example.com', sent.signal));
+      vi.advanceTimersByTime(500);
+      await settle();
+      sent.abort();
+      registered()[0].flush({ registered: false });
+      await settle();
+      expect(next.state).toBe('resolved');
+    });
   });
 
   describe('logIn', () => {
@@ -171,21 +194,58 @@ describe('AuthService', () => {
       expect(session.user).toBeNull();
     });
 
-    it('fails with the refresh’s failure and records nothing when the member cannot be loaded', async () => {
+    it('gives the new tokens up when the member cannot be loaded, whatever the server says to that', async () => {
+      const tokens = TestBed.inject(FakeTokenStore);
       const done = outcome(auth.logIn(credentials));
-      http.expectOne(serverAddress('auth/sign_in')).flush({ data: { id: 42 } });
+      http
+        .expectOne(serverAddress('auth/sign_in'))
+        .flush(
+          { data: { id: 42 } },
+          { headers: { 'access-token': 'tok', client: 'c', uid: 'u', expiry: '9' } },
+        );
       await settle();
+      expect(tokens.stored).not.toBeNull();
       http
         .expectOne(serverAddress('api/v3/users/42?reservations=cycle'))
         .flush(null, { status: 500, statusText: 'Error' });
       await settle();
       expect(done.state).toBe('rejected');
-      expect(done.reason).toMatchObject({ status: 500, method: 'GET' });
-      expect([events, session.user]).toEqual([[], null]);
+      expect(done.reason).toBeInstanceOf(MemberNotLoaded);
+      expect(done.reason).toMatchObject({ failure: { status: 500, method: 'GET' } });
+      expect([events, session.user, tokens.stored]).toEqual([[], null, null]);
+      const signOut = http.expectOne(serverAddress('auth/sign_out'));
+      expect(signOut.request.headers.get('access-token')).toBe('tok');
+      signOut.flush(null, { status: 500, statusText: 'Error' });
+      await settle();
     });
   });
 
   describe('getUserInfo', () => {
+    const refresh = (id: number) => http.expectOne(serverAddress(`api/v3/users/${id}?reservations=cycle`));
+
+    it.each<[string, () => void]>([
+      ['a sign-out', () => auth.logOut()],
+      [
+        'another member’s sign-in',
+        () => void auth.logIn({ email: 'eva@example.com', password: 'Secreta123' }).catch(() => undefined),
+      ],
+    ])('drops a reply that comes after %s, and stores nothing', async (_case, meanwhile) => {
+      session.user = { ...reply(), reservations: [], profile: { city: 1, state: 1 } };
+      const done = outcome(auth.getUserInfo(42));
+      const late = refresh(42);
+      meanwhile();
+      const store = TestBed.inject(FakeKeyValueStore);
+      store.data.clear();
+      const userBefore = session.user;
+      late.flush(reply({ name: 'Ana otra vez' }));
+      await settle();
+      expect(done.state).toBe('rejected');
+      expect(done.reason).toBeInstanceOf(MemberChanged);
+      expect(session.user).toBe(userBefore);
+      expect(store.data.has('brivola.app2')).toBe(false);
+      http.match(() => true).forEach((request) => request.flush({}));
+    });
+
     it('replaces the record with the known fields of the reply, and the default profile for none', async () => {
       session.user = { ...reply(), reservations: [], profile: { city: 1, state: 1 }, paused: true };
       const done = outcome(auth.getUserInfo(42));

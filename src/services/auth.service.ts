@@ -44,6 +44,27 @@ export class SignInRefused extends Error {
   }
 }
 
+/**
+ * The server accepted the sign-in or registration, but the member's record did not load; the
+ * tokens of that sign-in are given up again. `failure` is what the refresh failed with.
+ */
+export class MemberNotLoaded extends Error {
+  override readonly name = 'MemberNotLoaded';
+
+  constructor(readonly failure: unknown) {
+    super('The member’s record did not load');
+  }
+}
+
+/** A refresh answered after a sign-out or another sign-in: its record is not the session's any more. */
+export class MemberChanged extends Error {
+  override readonly name = 'MemberChanged';
+
+  constructor() {
+    super('The member changed while the record was loading');
+  }
+}
+
 /** The e-mail or telephone number is registered already. */
 export class ValueTaken extends Error {
   override readonly name = 'ValueTaken';
@@ -76,9 +97,13 @@ export class AuthService {
 
   /** The availability check of each field that is still waiting for the member to stop typing. */
   readonly timeouts: Partial<Record<AvailabilityField, PendingCheck>> = {};
+  // Raised at every sign-in, registration and sign-out: a refresh that answers later belongs to a
+  // member who is gone, and its record must not come back.
+  private memberEpoch = 0;
 
-  /** Rejects with SignInRefused when the server refuses, with the refresh's failure when that fails. */
+  /** Rejects with SignInRefused when the server refuses, with MemberNotLoaded when the record fails. */
   async logIn(user: Credentials): Promise<void> {
+    this.memberEpoch++;
     let reply: SignInReply;
     try {
       reply = await this.backend.signIn({ email: user.email, password: user.password });
@@ -87,11 +112,13 @@ export class AuthService {
       throw new SignInRefused(refusalText(failure), failure);
     }
     const id = reply.data.id;
-    await this.getUserInfo(id);
+    await this.loadSignedInMember(id);
     this.trackEvent('auth', 'login', id);
   }
 
+  /** Rejects with the refusal's failure record, or with MemberNotLoaded when the record fails. */
   async register(user: Registration): Promise<void> {
+    this.memberEpoch++;
     const body = {
       city_id: user.city_id,
       config_name: 'default',
@@ -111,13 +138,19 @@ export class AuthService {
     const reply = await this.backend.post<RegistrationReply>('auth', body, { observe: 'response' });
     const id = reply.body?.data?.id;
     if (typeof id !== 'number') throw new ApiFailure(reply.status, 'POST', 'auth', reply.body ?? null);
-    await this.getUserInfo(id);
+    await this.loadSignedInMember(id);
     this.trackEvent('auth', 'register', id);
   }
 
-  /** Replaces the session's member with the server's record; completes before the write does. */
+  /**
+   * Replaces the session's member with the server's record; completes before the write does.
+   * Rejects with MemberChanged, leaving the session as it is, when the member signed out or
+   * another signed in before the answer came.
+   */
   async getUserInfo(userId: number): Promise<void> {
+    const epoch = this.memberEpoch;
     const reply = await this.backend.getAPI<UserReply>(`users/${userId}?reservations=cycle`);
+    if (epoch !== this.memberEpoch) throw new MemberChanged();
     this.session.user = userRecord(reply, this.session.defaultProfile);
     void this.session.save();
   }
@@ -135,29 +168,47 @@ export class AuthService {
    * Resolves when the value is free, rejects with ValueTaken when it is registered and with the
    * failure when the check could not be made. The request goes out once the member has stopped
    * typing for half a second; a newer check of the same field replaces a waiting one, which then
-   * settles as the newer one does, so nobody waits on it forever.
+   * settles as the newer one does, so nobody waits on it forever. Aborting `signal` gives the check
+   * up: it rejects with the signal's reason, and a request not yet sent is not sent.
    */
-  checkAvailability(field: AvailabilityField, value: string): Promise<void> {
+  checkAvailability(field: AvailabilityField, value: string, signal?: AbortSignal): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const waiters: Waiter[] = [{ resolve, reject }];
+      if (signal?.aborted) return reject(signal.reason);
+      const waiter: Waiter = { resolve, reject };
       const earlier = this.timeouts[field];
-      if (earlier) {
-        clearTimeout(earlier.timer);
-        waiters.unshift(...earlier.waiters);
-      }
-      const timer = setTimeout(() => {
-        this.timeouts[field] = undefined;
-        this.isRegistered(field, value).then(
-          () => waiters.forEach((waiter) => waiter.resolve()),
-          (reason: unknown) => waiters.forEach((waiter) => waiter.reject(reason)),
-        );
-      }, AVAILABILITY_DELAY_MS);
-      this.timeouts[field] = { timer, waiters };
+      if (earlier) clearTimeout(earlier.timer);
+      const pending: PendingCheck = {
+        waiters: [...(earlier?.waiters ?? []), waiter],
+        timer: setTimeout(() => {
+          this.timeouts[field] = undefined;
+          this.isRegistered(field, value).then(
+            () => pending.waiters.forEach((w) => w.resolve()),
+            (reason: unknown) => pending.waiters.forEach((w) => w.reject(reason)),
+          );
+        }, AVAILABILITY_DELAY_MS),
+      };
+      this.timeouts[field] = pending;
+      // Given up before it was sent (the value changed, or no longer holds): when nobody else
+      // waits for it, the request is not sent at all. Once sent, a check is not cancelled.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (this.timeouts[field] !== pending) return;
+          pending.waiters = pending.waiters.filter((w) => w !== waiter);
+          if (pending.waiters.length === 0) {
+            clearTimeout(pending.timer);
+            this.timeouts[field] = undefined;
+          }
+          reject(signal.reason);
+        },
+        { once: true },
+      );
     });
   }
 
   /** Signs the member out here and at the server; the caller changes screens. */
   logOut(): void {
+    this.memberEpoch++;
     const user = this.session.user;
     if (user) this.trackEvent('auth', 'logout', user.id);
     void this.backend.signOut();
@@ -166,6 +217,21 @@ export class AuthService {
 
   trackEvent(category: string, action: string, label?: string | number | null, value?: number | null): void {
     this.analytics.trackEvent(category, action, label, value);
+  }
+
+  /**
+   * The record of a member the server has just accepted. When it does not load, the new tokens
+   * are given up again (here and at the server, whose failure to end them changes nothing), so
+   * that no half-signed-in state is left behind; the session keeps what it held.
+   */
+  private async loadSignedInMember(id: number): Promise<void> {
+    try {
+      await this.getUserInfo(id);
+    } catch (failure) {
+      // After MemberChanged the tokens are another sign-in's already.
+      if (!(failure instanceof MemberChanged)) void this.backend.signOut();
+      throw new MemberNotLoaded(failure);
+    }
   }
 
   private async isRegistered(field: AvailabilityField, value: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ClassesService, dayCount } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 
@@ -12,7 +12,7 @@ const checkEveryMs = 60_000;
 @Injectable({ providedIn: 'root' })
 export class DayChangeService {
   private readonly classes = inject(ClassesService);
-  private readonly filters = inject(FiltersService);
+  private readonly injector = inject(Injector);
 
   /** Day 0 (today) to day 14, each at local midnight. */
   dates: Date[] = [];
@@ -24,12 +24,10 @@ export class DayChangeService {
     this.buildDates(new Date());
   }
 
-  /** Starts the check once; later calls only catch up if the date changed meanwhile. */
+  /** Starts the check once (at start-up); later calls only catch up if the date changed meanwhile. */
   start(): void {
-    if (this.timer === undefined) {
-      // Runs for the app's life, like the check each strip used to own.
-      this.timer = setInterval(() => this.check(), checkEveryMs);
-    }
+    // Never stopped: the date can change at any moment of the app's life.
+    this.timer ??= setInterval(() => this.check(), checkEveryMs);
     this.check();
   }
 
@@ -37,7 +35,9 @@ export class DayChangeService {
   check(now = new Date()): void {
     if (sameDate(now, this.lastCheckedDay)) return;
     this.classes.initiateClasses();
-    this.classes.loadAll(this.filters.toClassQuery(true));
+    // Asked for here, not when this service is made at start-up: the filters take the city of the
+    // member signed in when they are made, and the stored member may not be restored yet.
+    this.classes.loadAll(this.injector.get(FiltersService).toClassQuery(true));
     this.buildDates(now);
   }
 

@@ -1,22 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiFailure } from '@modules/api-failure';
-import { BackendModule } from '@modules/backend.module';
-import { DeviceInfo, type DeviceDescription } from '@native/device-info.adapter';
 import { KeyValueStore } from '@native/key-value-store.adapter';
+import { ErrorReportService } from '@services/error-report.service';
 import type { Lesson, Profile, ReservationBuckets, User } from '@services/models';
-import { PlatformService } from '@services/platform.service';
-import { VersionService } from '@services/version.service';
 
 const storageKey = 'brivola.app2';
 
-/** The signed-in member, kept on the phone between launches, and the app's error reports. */
+/** The signed-in member, kept on the phone between launches. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly store = inject(KeyValueStore);
-  private readonly backend = inject(BackendModule);
-  private readonly deviceInfo = inject(DeviceInfo);
-  private readonly platformService = inject(PlatformService);
-  private readonly version = inject(VersionService);
+  private readonly reports = inject(ErrorReportService);
 
   user: User | null = null;
   readonly reservations: ReservationBuckets = emptyBuckets();
@@ -36,7 +29,9 @@ export class SessionService {
   /** The sentence about the next charge; not stored on the phone. */
   nextPayment: string | null = null;
 
-  private device?: Promise<DeviceDescription | null>;
+  constructor() {
+    this.reports.identifyMemberWith(() => this.user);
+  }
 
   /** Restores the stored member: true when there was one. Rejects when the store or its text is unreadable. */
   async load(): Promise<boolean> {
@@ -124,42 +119,9 @@ export class SessionService {
     return Date.parse(`${toDate}T23:59:59.000Z`) > Date.now();
   }
 
-  /** Sends an error report without waiting; its outcome only goes to the debug log. */
+  /** Kept for the callers that still report through the session store; see ErrorReportService. */
   reportError(component: string, operation: string, failure: unknown, email?: string): void {
-    void this.sendReport(component, operation, failure, email);
-  }
-
-  private async sendReport(
-    component: string,
-    operation: string,
-    failure: unknown,
-    email?: string,
-  ): Promise<void> {
-    // Read before waiting: the report belongs to the member signed in when it was made.
-    const user = this.user;
-    const platform = this.platformService.platform;
-    const error = encodeFailure(failure);
-    const device = await this.deviceDescription();
-    const payload = safeStringify({
-      error,
-      component,
-      function: operation,
-      platform,
-      version: this.version.appVersion,
-      device,
-    });
-    const body = { payload, email: user?.email ?? email ?? null, user_id: user?.id ?? null };
-    try {
-      await this.backend.postAPI('errors', body);
-      console.debug('error report sent', component, operation, error);
-    } catch (reportFailure) {
-      console.debug('error report failed', component, operation, error, encodeFailure(reportFailure));
-    }
-  }
-
-  private deviceDescription(): Promise<DeviceDescription | null> {
-    this.device ??= this.deviceInfo.getInfo().catch(() => null);
-    return this.device;
+    this.reports.reportError(component, operation, failure, email);
   }
 }
 
@@ -169,37 +131,4 @@ function emptyBuckets(): ReservationBuckets {
 
 function isUser(value: unknown): value is User {
   return typeof value === 'object' && value !== null && 'id' in value;
-}
-
-/** What a report may carry of a failure: nothing that the failing request sent. */
-export function encodeFailure(failure: unknown): unknown {
-  if (failure instanceof ApiFailure) return failure.toJSON();
-  if (failure instanceof Error) return failure.message;
-  // Device errors such as GeolocationPositionError keep their fields on the prototype, where
-  // JSON cannot see them.
-  if (
-    typeof failure === 'object' &&
-    failure !== null &&
-    Object.getPrototypeOf(failure) !== Object.prototype &&
-    'message' in failure &&
-    typeof failure.message === 'string'
-  ) {
-    const code = 'code' in failure ? failure.code : undefined;
-    return code === undefined ? failure.message : { code, message: failure.message };
-  }
-  return failure;
-}
-
-function safeStringify(value: { error: unknown } & Record<string, unknown>): string {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    let error: string;
-    try {
-      error = String(value.error);
-    } catch {
-      error = '[unencodable]';
-    }
-    return JSON.stringify({ ...value, error });
-  }
 }

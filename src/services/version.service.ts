@@ -1,15 +1,12 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { appVersion, buildCountry, type CountryCode } from '@app/country';
+import { Injectable, inject } from '@angular/core';
+import { APP_VERSION, BUILD_COUNTRY } from '@app/build-constants';
+import type { CountryCode } from '@app/country';
 
-/** The build's country; a token so that tests can build the services of any country. */
-export const BUILD_COUNTRY = new InjectionToken<CountryCode>('BUILD_COUNTRY', {
-  providedIn: 'root',
-  factory: () => buildCountry,
-});
+export { BUILD_COUNTRY } from '@app/build-constants';
 
 /** The two build constants the server and the country tables depend on. */
 @Injectable({ providedIn: 'root' })
 export class VersionService {
-  readonly appVersion: string = appVersion;
+  readonly appVersion: string = inject(APP_VERSION);
   readonly country: CountryCode = inject(BUILD_COUNTRY);
 }

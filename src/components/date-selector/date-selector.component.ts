@@ -2,7 +2,7 @@ import { DatePipe, UpperCasePipe } from '@angular/common';
 import { Component, ElementRef, inject, model, output, type AfterViewInit } from '@angular/core';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { DayChangeService } from '@services/day-change.service';
-import { dateLocale } from '../../locale';
+import { dateLocale } from '@app/locale';
 
 export interface DateSelection {
   /** Index of the chosen day, 0 = today. */

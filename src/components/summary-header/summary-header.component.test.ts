@@ -1,5 +1,5 @@
 import type { User } from '@services/models';
-import { registerAppLocale } from '../../locale';
+import { registerAppLocale } from '@app/locale';
 import { cycleEndText } from './summary-header.component';
 
 describe('cycleEndText', () => {

@@ -5,7 +5,7 @@ import { MyClassesService, type MyClassesType } from '@pages/tabs/my-classes/my-
 import { LocationsService } from '@services/locations.service';
 import type { User } from '@services/models';
 import { SessionService } from '@services/session.service';
-import { dateLocale } from '../../locale';
+import { dateLocale } from '@app/locale';
 
 /** "5-Ene"; "N/A" without a membership or cycle; empty when the cycle has no display date. */
 export function cycleEndText(user: Pick<User, 'subscription' | 'cycle_dates'> | null): string {

@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { RootNavService } from '@app/root-nav.service';
-import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
+import { SCREENS } from '@app/screens';
 import { AnalyticsService } from '@services/analytics.service';
 import { AuthService } from '@services/auth.service';
 import { LocationsService } from '@services/locations.service';
@@ -26,6 +26,7 @@ export class PasswordPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly locations = inject(LocationsService);
   private readonly rootNav = inject(RootNavService);
+  private readonly screens = inject(SCREENS);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
@@ -59,6 +60,6 @@ export class PasswordPage implements OnInit {
   }
 
   protected openSignIn(): void {
-    void this.rootNav.push(() => Promise.resolve(SignInPage));
+    void this.rootNav.push(this.screens.signIn);
   }
 }

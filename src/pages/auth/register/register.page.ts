@@ -1,16 +1,10 @@
 import { Component, inject, signal, viewChild, type OnInit } from '@angular/core';
-import {
-  ReactiveFormsModule,
-  type AbstractControl,
-  type AsyncValidatorFn,
-  type ValidationErrors,
-} from '@angular/forms';
+import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,18 +14,19 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { tabsPage } from '@app/app.component';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
+import { SCREENS } from '@app/screens';
 import { ApiFailure, errorText } from '@modules/api-failure';
 import { BrowserAdapter } from '@native/browser.adapter';
-import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
 import { AnalyticsService } from '@services/analytics.service';
-import { AuthService, connectionFailureText, type AvailabilityField } from '@services/auth.service';
+import { AuthService, MemberNotLoaded, connectionFailureText } from '@services/auth.service';
 import { LocationsService } from '@services/locations.service';
 import { MapService } from '@services/map.service';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
-import { birthdayText, buildUserForm, type UserForm } from './user-form';
+import { DateWheelComponent } from './date-wheel.component';
+import { availabilityCheck, birthdayText, buildUserForm, type UserForm } from './user-form';
 
 const registrationFailureText = 'No pudimos crear tu cuenta. Revisa tus datos e inténtalo de nuevo.';
 const loadFailureText = 'Tu cuenta fue creada, pero no pudimos cargarla. Inicia sesión para continuar.';
@@ -60,7 +55,7 @@ function localToday(): string {
     IonModal,
     IonHeader,
     IonToolbar,
-    IonDatetime,
+    DateWheelComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
@@ -71,11 +66,13 @@ export class RegisterPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly locations = inject(LocationsService);
   private readonly rootNav = inject(RootNavService);
+  private readonly screens = inject(SCREENS);
+  private readonly lifecycle = inject(MemberLifecycleService);
   private readonly browser = inject(BrowserAdapter);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   protected readonly mapService = inject(MapService);
-  private readonly picker = viewChild(IonDatetime);
+  private readonly picker = viewChild(DateWheelComponent);
 
   /** iOS members may leave the birthday and gender out; the rules are chosen once, here. */
   private readonly ios = inject(PlatformService).platform === 'ios';
@@ -83,8 +80,8 @@ export class RegisterPage implements OnInit {
   readonly userForm = buildUserForm({
     ios: this.ios,
     defaultCityId: this.locations.translate('defaultCityId'),
-    emailCheck: this.forbidden('email', 'emailIsInUse'),
-    phoneCheck: this.forbidden('phone', 'phoneIsInUse'),
+    emailCheck: availabilityCheck(this.auth, 'email', 'emailIsInUse'),
+    phoneCheck: availabilityCheck(this.auth, 'phone', 'phoneIsInUse'),
   });
 
   protected readonly cityLabel = `${this.locations.translate('city')}:`;
@@ -119,13 +116,14 @@ export class RegisterPage implements OnInit {
         birthday: values.birthday || null,
         gender: values.gender,
       });
-      await this.rootNav.setRoot(tabsPage);
+      await this.lifecycle.memberArrived();
     } catch (failure) {
-      this.session.reportError('registerPage', 'onRegister()', failure, values.email);
+      const cause = failure instanceof MemberNotLoaded ? failure.failure : failure;
+      this.session.reportError('registerPage', 'onRegister()', cause, values.email);
       await loading.dismiss();
       const alert = await this.alerts.create({
         header: 'Error al iniciar sesión',
-        message: errorText(failure, fallbackText(failure)),
+        message: failureText(failure),
         buttons: ['Ok'],
       });
       await alert.present();
@@ -135,7 +133,7 @@ export class RegisterPage implements OnInit {
   }
 
   protected openSignIn(): void {
-    void this.rootNav.push(() => Promise.resolve(SignInPage));
+    void this.rootNav.push(this.screens.signIn);
   }
 
   protected openTerms(event: Event): void {
@@ -149,30 +147,21 @@ export class RegisterPage implements OnInit {
     this.pickerOpen.set(true);
   }
 
-  protected onBirthdayChange(value: string | string[] | null | undefined): void {
-    const text = typeof value === 'string' ? value.slice(0, 10) : null;
-    const control = this.userForm.controls.birthday;
-    control.setValue(text);
-    control.markAsTouched();
-  }
-
   /** Takes the date the wheels show, also when the member did not turn them. */
-  protected async confirmBirthday(): Promise<void> {
-    await this.picker()?.confirm();
+  protected confirmBirthday(): void {
+    const picked = this.picker()?.selected();
+    if (picked) {
+      const control = this.userForm.controls.birthday;
+      control.setValue(picked);
+      control.markAsTouched();
+    }
     this.pickerOpen.set(false);
-  }
-
-  private forbidden(field: AvailabilityField, error: 'emailIsInUse' | 'phoneIsInUse'): AsyncValidatorFn {
-    // A failed request counts as a registered value, like a taken one.
-    return (control): Promise<ValidationErrors | null> =>
-      this.auth.checkAvailability(field, String(control.value)).then(
-        () => null,
-        () => ({ [error]: true }),
-      );
   }
 }
 
-function fallbackText(failure: unknown): string {
-  if (!(failure instanceof ApiFailure) || failure.status === 0) return connectionFailureText;
-  return failure.path.startsWith('api/v3/users/') ? loadFailureText : registrationFailureText;
+/** The server's reason for a refusal; ours when it gave none or the account did not load. */
+function failureText(failure: unknown): string {
+  if (failure instanceof MemberNotLoaded) return loadFailureText;
+  const unreachable = !(failure instanceof ApiFailure) || failure.status === 0;
+  return errorText(failure, unreachable ? connectionFailureText : registrationFailureText);
 }

@@ -1,5 +1,9 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import type { AsyncValidatorFn } from '@angular/forms';
-import { birthdayText, buildUserForm } from './user-form';
+import { AuthService } from '@services/auth.service';
+import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { availabilityCheck, birthdayText, buildUserForm } from './user-form';
 
 describe('the registration form', () => {
   let checked: Array<[string, string]>;
@@ -59,6 +63,46 @@ describe('the registration form', () => {
     checked = [];
     form.controls[field].setValue(value);
     expect(checked).toEqual(expected);
+  });
+});
+
+describe('the availability rule', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    configureCore();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sends no value that has left the field, and marks a taken one', async () => {
+    const auth = TestBed.inject(AuthService);
+    const http = TestBed.inject(HttpTestingController);
+    const form = buildUserForm({
+      ios: true,
+      defaultCityId: 45,
+      emailCheck: availabilityCheck(auth, 'email', 'emailIsInUse'),
+      phoneCheck: availabilityCheck(auth, 'phone', 'phoneIsInUse'),
+    });
+    const registered = () => http.match((req) => req.url.startsWith(serverAddress('api/v3/registered')));
+    const email = form.controls.email;
+
+    email.setValue('eva@example.com');
+    vi.advanceTimersByTime(300);
+    // No longer an address: the waiting check must not go out with the old value.
+    email.setValue('eva@');
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(registered()).toEqual([]);
+    expect(email.pending).toBe(false);
+
+    email.setValue('eva@example.co');
+    vi.advanceTimersByTime(500);
+    await settle();
+    const [request] = registered();
+    expect(queryPairs(request)).toEqual([['email', 'eva@example.co']]);
+    request.flush({ registered: true });
+    await settle();
+    expect(email.hasError('emailIsInUse')).toBe(true);
+    http.verify();
   });
 });
 

@@ -1,6 +1,15 @@
-import { FormControl, FormGroup, Validators, type AsyncValidatorFn, type ValidatorFn } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  Validators,
+  type AsyncValidatorFn,
+  type ValidationErrors,
+  type ValidatorFn,
+} from '@angular/forms';
+import { Observable } from 'rxjs';
+import type { AvailabilityField } from '@services/auth.service';
 import { isEmailAddress } from '../email-address';
-import { monthShortNames } from '../../../locale';
+import { monthShortNames } from '@app/locale';
 
 export type Gender = 'female' | 'male';
 
@@ -15,6 +24,39 @@ export interface UserFormRules {
 
 const emailAddress: ValidatorFn = (control) =>
   control.value === '' || isEmailAddress(String(control.value)) ? null : { email: true };
+
+/** What the availability rule needs of the authentication service. */
+export interface AvailabilityChecker {
+  checkAvailability(field: AvailabilityField, value: string, signal?: AbortSignal): Promise<void>;
+}
+
+/**
+ * The rule "not yet registered". The form drops a check when the value changes or stops meeting
+ * the field's other rules; the check is then given up, so that no value that has left the field
+ * is sent. A failed request counts as a registered value, like a taken one.
+ */
+export function availabilityCheck(
+  checker: AvailabilityChecker,
+  field: AvailabilityField,
+  error: 'emailIsInUse' | 'phoneIsInUse',
+): AsyncValidatorFn {
+  return (control) =>
+    new Observable<ValidationErrors | null>((subscriber) => {
+      const giveUp = new AbortController();
+      checker.checkAvailability(field, String(control.value), giveUp.signal).then(
+        () => {
+          subscriber.next(null);
+          subscriber.complete();
+        },
+        () => {
+          if (giveUp.signal.aborted) return;
+          subscriber.next({ [error]: true });
+          subscriber.complete();
+        },
+      );
+      return () => giveUp.abort();
+    });
+}
 
 /** The registration form. Availability checks run only once a field's other rules hold. */
 export function buildUserForm(rules: UserFormRules) {

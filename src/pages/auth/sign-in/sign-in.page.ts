@@ -1,10 +1,11 @@
 import { Component, Injector, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { tabsPage } from '@app/app.component';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
+import { SCREENS } from '@app/screens';
 import { errorText } from '@modules/api-failure';
 import { AnalyticsService } from '@services/analytics.service';
-import { AuthService, SignInRefused } from '@services/auth.service';
+import { AuthService, MemberNotLoaded, SignInRefused } from '@services/auth.service';
 import { SessionService } from '@services/session.service';
 import { isEmailAddress } from '../email-address';
 
@@ -36,6 +37,8 @@ export class SignInPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly analytics = inject(AnalyticsService);
   private readonly rootNav = inject(RootNavService);
+  private readonly screens = inject(SCREENS);
+  private readonly lifecycle = inject(MemberLifecycleService);
   private readonly injector = inject(Injector);
 
   protected readonly email = signal('');
@@ -62,12 +65,13 @@ export class SignInPage implements OnInit {
     await loading.present();
     try {
       await this.auth.logIn({ email, password: this.password() });
-      await this.rootNav.setRoot(tabsPage);
+      await this.lifecycle.memberArrived();
     } catch (failure) {
       const refused = failure instanceof SignInRefused;
-      this.session.reportError('signInPage', 'onSignIn()', refused ? failure.failure : failure, email);
+      const cause = refused || failure instanceof MemberNotLoaded ? failure.failure : failure;
+      this.session.reportError('signInPage', 'onSignIn()', cause, email);
       await loading.dismiss();
-      const message = refused ? failure.message : errorText(failure, refreshFailureText);
+      const message = refused ? failure.message : errorText(cause, refreshFailureText);
       const alert = await alerts.create({ header: 'Error al iniciar sesión', message, buttons: ['Ok'] });
       await alert.present();
     } finally {
@@ -76,10 +80,10 @@ export class SignInPage implements OnInit {
   }
 
   protected openPassword(): void {
-    void this.rootNav.push(() => import('@pages/auth/password/password.page').then((m) => m.PasswordPage));
+    void this.rootNav.push(this.screens.password);
   }
 
   protected openRegister(): void {
-    void this.rootNav.push(() => import('@pages/auth/register/register.page').then((m) => m.RegisterPage));
+    void this.rootNav.push(this.screens.register);
   }
 }

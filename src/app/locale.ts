@@ -4,7 +4,7 @@ import localeEsMx from '@angular/common/locales/es-MX';
 /** The locale that every fixed date pattern of the app names, in every country build. */
 export const dateLocale = 'es-MX';
 
-/** Month names of the date pickers. */
+/** Month names of the date wheels. */
 export const monthNames: readonly string[] = [
   'Enero',
   'Febrero',
@@ -20,6 +20,7 @@ export const monthNames: readonly string[] = [
   'Diciembre',
 ];
 
+/** Short month names of the dates the app writes itself (the birthday field: 5/Ene/1990). */
 export const monthShortNames: readonly string[] = [
   'Ene',
   'Feb',

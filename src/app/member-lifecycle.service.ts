@@ -1,0 +1,72 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { RootNavService } from '@app/root-nav.service';
+import { SCREENS } from '@app/screens';
+import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
+import { AuthService } from '@services/auth.service';
+import { ClassesService } from '@services/classes.service';
+import { FiltersService } from '@services/filters.service';
+import { MapService } from '@services/map.service';
+import { SessionService } from '@services/session.service';
+
+/**
+ * The moments the app changes hands: a member arrives (sign-in, registration), signs out, or is
+ * sent back to the sign-in screen by the server. Nothing a member chose or loaded is left for the
+ * next one.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberLifecycleService {
+  private readonly injector = inject(Injector);
+  private readonly screens = inject(SCREENS);
+  private readonly rootNav = inject(RootNavService);
+  private readonly session = inject(SessionService);
+  private readonly auth = inject(AuthService);
+  private readonly myClasses = inject(MyClassesService);
+  private readonly classes = inject(ClassesService);
+  private readonly map = inject(MapService);
+
+  /**
+   * After a sign-in or registration: the lists again, as the start-up loads them with a member
+   * (only the member's city), then the tab shell.
+   */
+  async memberArrived(): Promise<void> {
+    this.forgetMember();
+    const city = this.session.user?.city_id;
+    // The filters start from the new member's city, as they do for a member restored at start-up.
+    this.filters().queryParams.city = city;
+    this.classes.initiateClasses();
+    this.classes.loadAll({ firstLoad: true, city });
+    await this.rootNav.setRoot(this.screens.tabs);
+  }
+
+  /** Sign-out: the sign-in screen first, then the member is forgotten here and at the server. */
+  async signOut(): Promise<void> {
+    await this.rootNav.setRoot(this.screens.signIn);
+    this.auth.logOut();
+    this.forgetMember();
+  }
+
+  /**
+   * The server turned the member away (disabled, blocked). The member stays signed in, as the
+   * server expects, but the screens' state goes: the next person at the sign-in screen may be
+   * someone else.
+   */
+  async sendToSignIn(): Promise<void> {
+    await this.rootNav.setRoot(this.screens.signIn);
+    this.forgetMember();
+  }
+
+  /** Everything the screens keep about a member beyond the session store's record. */
+  forgetMember(): void {
+    this.filters().forgetMember();
+    this.map.forgetMember();
+    this.myClasses.forgetMember();
+    this.session.nextPayment = null;
+    // The lists were loaded with this member's filters; answers still on the way are dropped.
+    this.classes.initiateClasses();
+  }
+
+  // Made on first use only: the filters take the city of the member signed in when they are made.
+  private filters(): FiltersService {
+    return this.injector.get(FiltersService);
+  }
+}

@@ -1,0 +1,10 @@
+import type { Screens } from '@app/screens';
+import { SignInPage } from '@pages/auth/sign-in/sign-in.page';
+
+/** The sign-in screen is part of the first bundle; every other screen is a chunk of its own. */
+export const screenLoaders: Screens = {
+  signIn: () => Promise.resolve(SignInPage),
+  password: () => import('@pages/auth/password/password.page').then((m) => m.PasswordPage),
+  register: () => import('@pages/auth/register/register.page').then((m) => m.RegisterPage),
+  tabs: () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage),
+};

@@ -1,0 +1,15 @@
+import { InjectionToken } from '@angular/core';
+import type { PageLoader } from '@app/root-nav.service';
+
+/**
+ * The screens of the root stack, by name. Screens open one another through this list instead of
+ * importing one another, and only the app's configuration knows which are in the first bundle.
+ */
+export interface Screens {
+  signIn: PageLoader;
+  password: PageLoader;
+  register: PageLoader;
+  tabs: PageLoader;
+}
+
+export const SCREENS = new InjectionToken<Screens>('SCREENS');
