@@ -31,8 +31,8 @@ test.describe('the browser’s back button', () => {
 
     // The birthday picker is a dialog above the registration screen.
     await register.getByRole('button', { name: /Fecha de nacimiento/ }).click();
-    const picker = page.locator('ion-modal ion-datetime');
-    await expect(picker).toHaveClass(/datetime-ready/);
+    const picker = page.locator('ion-modal bv-date-wheel');
+    await expect(picker.getByRole('slider', { name: 'Mes' })).toBeVisible();
     await expect.poll(() => historyDepth(page)).toBe(2);
     await page.goBack();
     await expect(picker).toBeHidden();
