@@ -14,7 +14,6 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -49,7 +48,6 @@ function localToday(): string {
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
     IonSelect,
@@ -139,7 +137,7 @@ export class RegisterPage implements OnInit {
   }
 
   protected openTerms(event: Event): void {
-    // The link sits in the check box's label: the tap must not tick the box.
+    // The link only stands for the terms page, which opens in the in-app browser.
     event.preventDefault();
     event.stopPropagation();
     void this.browser.open(`${this.locations.translate('url')}terminosycondiciones`);
