@@ -14,37 +14,42 @@ const alwaysFailing = new Set([
 const overlays = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 const scopeAttribute = 'data-axe-scope';
 
+declare global {
+  interface Window {
+    bvQuietPolls?: number;
+  }
+}
+
 /**
  * Waits until Ionic has finished moving: no page transition or overlay animation running, no page
- * still waiting to enter, one shown page per stack. Checked over consecutive animation frames, since
- * one animation can start a frame after another ended.
+ * still waiting to enter, one shown page per stack, over three polls in a row (one animation can
+ * start just after another ended). Polled from Playwright, so that it works under a fake clock too.
  */
 async function settled(page: Page, label: string): Promise<void> {
-  const quiet = await page.evaluate(async () => {
-    const busy = () => {
-      const moving = document
-        .getAnimations()
-        .some(
-          (animation) =>
-            animation.playState === 'running' &&
-            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+  await page
+    .waitForFunction(
+      () => {
+        const moving = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+          );
+        const entering = document.querySelector('.ion-page-invisible') !== null;
+        const stacked = [...document.querySelectorAll('ion-nav')].some(
+          (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
         );
-      const entering = document.querySelector('.ion-page-invisible') !== null;
-      const stacked = [...document.querySelectorAll('ion-nav')].some(
-        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
-      );
-      return moving || entering || stacked;
-    };
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    const deadline = performance.now() + 10_000;
-    for (let quietFrames = 0; quietFrames < 3;) {
-      if (performance.now() > deadline) return false;
-      await frame();
-      quietFrames = busy() ? 0 : quietFrames + 1;
-    }
-    return true;
-  });
-  if (!quiet) throw new Error(`"${label}" was still moving after 10 s`);
+        window.bvQuietPolls = moving || entering || stacked ? 0 : (window.bvQuietPolls ?? 0) + 1;
+        return window.bvQuietPolls >= 3;
+      },
+      undefined,
+      { polling: 50, timeout: 10_000 },
+    )
+    .catch((error: unknown) => {
+      throw new Error(`"${label}" was still moving: ${String(error)}`);
+    });
+  await page.evaluate(() => delete window.bvQuietPolls);
 }
 
 /** Marks the overlay on top, if one is shown: under it Ionic hides the app from assistive technology. */
