@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { storeSignedInMember } from './support/session';
 import { shownAlert, signInScreen, topScreen } from './auth/support';
 
@@ -33,6 +34,7 @@ test.describe('country build', () => {
     const firstRow = page.locator('bv-class-list-item').first();
     await expect(firstRow).toBeVisible();
     await expect(firstRow).toContainText(` km en ${expected.city}.`);
+    await expectAccessible(page, 'find-class list');
     expect(member.city_id).toBeGreaterThan(0);
   });
 
@@ -43,5 +45,6 @@ test.describe('country build', () => {
     await screen.getByLabel('Correo electrónico:').fill('nadie@example.com');
     await screen.getByRole('button', { name: 'Recuperar contraseña' }).click();
     await expect(shownAlert(page)).toContainText(countries[country].pwError);
+    await expectAccessible(page, 'password recovery error alert');
   });
 });

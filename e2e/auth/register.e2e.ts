@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 import { pageViewSent, phoneOf, shot, signInScreen, topScreen, type Hit } from './support';
 
 test.describe('registration', () => {
@@ -15,6 +16,7 @@ test.describe('registration', () => {
     const create = form.getByRole('button', { name: 'Crear Cuenta' });
     await expect(create).toBeDisabled();
     await expect(form.getByText('Región:')).toBeVisible();
+    await expectAccessible(page, 'registration');
     await shot(page, 'register');
 
     await form.getByLabel('Nombre:').fill('Eva');
@@ -29,6 +31,7 @@ test.describe('registration', () => {
     const phone = form.getByLabel('Teléfono:');
     await phone.fill(takenPhone);
     await expect(form.getByText('Teléfono ya existe')).toBeVisible();
+    await expectAccessible(page, 'registration with taken values');
     await shot(page, 'register-taken');
     await phone.fill('3115550199');
     await expect(form.getByText('Teléfono ya existe')).toHaveCount(0);
@@ -38,6 +41,7 @@ test.describe('registration', () => {
     const picker = page.locator('ion-modal ion-datetime');
     await expect(picker).toHaveClass(/datetime-ready/);
     await expect(picker.locator('ion-picker-column').first()).toBeVisible();
+    await expectAccessible(page, 'birthday picker');
     await shot(page, 'register-birthday');
     await page.getByRole('button', { name: 'Listo' }).click();
     await expect(picker).toBeHidden();
@@ -58,6 +62,7 @@ test.describe('registration', () => {
     await box.click({ position: { x: 10, y: 10 } });
     await expect(box).toBeChecked();
     await expect(create).toBeEnabled();
+    await expectAccessible(page, 'registration ready');
     await shot(page, 'register-ready');
 
     await create.click();
