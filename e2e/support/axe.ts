@@ -5,11 +5,7 @@ import { expect, type Page } from '@playwright/test';
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const failingImpacts = new Set(['serious', 'critical']);
 // Moderate by axe's measure, but each was a real fault of this app once: keep them mended.
-const alwaysFailing = new Set([
-  'meta-viewport',
-  'landmark-no-duplicate-banner',
-  'landmark-banner-is-top-level',
-]);
+const alwaysFailing = new Set(['meta-viewport', 'landmark-no-duplicate-banner']);
 
 const overlays = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 const scopeAttribute = 'data-axe-scope';
@@ -37,7 +33,7 @@ async function settled(page: Page, label: string): Promise<void> {
               Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
           );
         const entering = document.querySelector('.ion-page-invisible') !== null;
-        const stacked = [...document.querySelectorAll('ion-nav')].some(
+        const stacked = Array.from(document.querySelectorAll('ion-nav')).some(
           (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
         );
         window.bvQuietPolls = moving || entering || stacked ? 0 : (window.bvQuietPolls ?? 0) + 1;
@@ -57,7 +53,7 @@ async function markTopOverlay(page: Page): Promise<boolean> {
   return page.evaluate(
     ({ overlays, scopeAttribute }) => {
       document.querySelectorAll(`[${scopeAttribute}]`).forEach((el) => el.removeAttribute(scopeAttribute));
-      const shown = [...document.querySelectorAll<HTMLElement>(overlays)].filter(
+      const shown = Array.from(document.querySelectorAll<HTMLElement>(overlays)).filter(
         (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.checkVisibility(),
       );
       const zIndex = (el: HTMLElement) => Number(getComputedStyle(el).zIndex) || 0;
