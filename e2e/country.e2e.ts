@@ -1,4 +1,5 @@
 import { expect, morning, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { storeSignedInMember } from './support/session';
 import { shownAlert, signInScreen, topScreen } from './auth/support';
 
@@ -37,6 +38,7 @@ test.describe('country build', () => {
     const firstRow = page.locator('bv-class-list-item').first();
     await expect(firstRow).toBeVisible();
     await expect(firstRow).toContainText(` km en ${expected.city}.`);
+    await expectAccessible(page, 'find-class list');
     // The list is asked for the member's own city.
     expect(new URL((await firstList).url()).searchParams.getAll('city_id[]')).toEqual([
       String(member.city_id),
@@ -50,5 +52,6 @@ test.describe('country build', () => {
     await screen.getByLabel('Correo electrónico:').fill('nadie@example.com');
     await screen.getByRole('button', { name: 'Recuperar contraseña' }).click();
     await expect(shownAlert(page)).toContainText(countries[country].pwError);
+    await expectAccessible(page, 'password recovery error alert');
   });
 });

@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
 import { storeSignedInMember } from './support/session';
 import { pageViewSent, type Hit } from './auth/support';
 import { bogotaDate, dayCards, expectNewSearch, recordLessonCalls } from './find-class/find-class-screen';
@@ -21,6 +22,7 @@ test.describe('start-up', () => {
 
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'BRIVOLA' })).toBeVisible();
+    await expectAccessible(page, 'sign-in at start-up');
     await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
     await page.waitForLoadState('networkidle');
 
@@ -67,6 +69,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('tab', { name: 'Buscar Clase' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Mis Clases' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
+    await expectAccessible(page, 'tab shell at start-up');
 
     await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
     expect(requests.filter((r) => r.url().includes('/auth/sign_in'))).toHaveLength(0);

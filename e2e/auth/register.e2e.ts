@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 import { pageViewSent, phoneOf, shot, shownAlert, signInScreen, topScreen, type Hit } from './support';
 
 const monthNames = [
@@ -31,6 +32,7 @@ test.describe('registration', () => {
     const create = form.getByRole('button', { name: 'Crear Cuenta' });
     await expect(create).toBeDisabled();
     await expect(form.getByText('Región:')).toBeVisible();
+    await expectAccessible(page, 'registration');
     await shot(page, 'register');
 
     await form.getByLabel('Nombre:').fill('Eva');
@@ -45,12 +47,14 @@ test.describe('registration', () => {
     const phone = form.getByLabel('Teléfono:');
     await phone.fill(takenPhone);
     await expect(form.getByText('Teléfono ya existe')).toBeVisible();
+    await expectAccessible(page, 'registration with taken values');
     await shot(page, 'register-taken');
     await phone.fill('3115550199');
     await expect(form.getByText('Teléfono ya existe')).toHaveCount(0);
 
     // Outside iOS the birthday is required; the picker offers Spanish month names.
     await form.getByRole('button', { name: /Fecha de nacimiento/ }).click();
+    import { expectAccessible } from '../support/axe';
     const picker = page.locator('ion-modal bv-date-wheel');
     // In a December, so that the wheel of this year holds every month; the names as shown, and as
     // a screen reader reads them.
@@ -88,6 +92,7 @@ test.describe('registration', () => {
     await box.click({ position: { x: 10, y: 10 } });
     await expect(box).toBeChecked();
     await expect(create).toBeEnabled();
+    await expectAccessible(page, 'registration ready');
     await shot(page, 'register-ready');
 
     await create.click();

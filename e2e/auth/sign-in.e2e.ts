@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 import {
   demoPassword,
   pageViewSent,
@@ -18,6 +19,7 @@ test.describe('sign-in', () => {
     await page.goto('/');
     const screen = signInScreen(page);
     await expect(page.getByRole('img', { name: 'BRIVOLA' })).toBeVisible();
+    await expectAccessible(page, 'sign-in');
     await shot(page, 'sign-in');
 
     await screen.email.fill('activo.co@example.com');
@@ -34,6 +36,7 @@ test.describe('sign-in', () => {
     const alert = shownAlert(page);
     await expect(alert).toContainText('Error al iniciar sesión');
     await expect(alert).toContainText('Correo o contraseña incorrectos. Inténtalo de nuevo.');
+    await expectAccessible(page, 'sign-in refusal alert');
     await shot(page, 'sign-in-refused');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -66,6 +69,7 @@ test.describe('sign-in', () => {
     const home = page.getByRole('tab', { name: 'Inicio' });
     await expect(home).toBeVisible();
     await expect(home).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, 'tab shell, home');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect
       .poll(async () => (await hooks.records<Hit>('hits')).filter((h) => h.ea === 'login'))
@@ -122,6 +126,7 @@ test.describe('password recovery', () => {
     const field = screen.getByLabel('Correo electrónico:');
     const submit = screen.getByRole('button', { name: 'Recuperar contraseña' });
     await expect(submit).toBeDisabled();
+    await expectAccessible(page, 'password recovery');
     await shot(page, 'password');
 
     await field.fill('activo.co@example.com');
@@ -140,6 +145,7 @@ test.describe('password recovery', () => {
       'Se ha enviado un correo con las instrucciones para restablecer tu contraseña.',
     );
     await expect(alert.getByRole('button')).toHaveCount(0);
+    await expectAccessible(page, 'password recovery success alert');
     await shot(page, 'password-sent');
     await tapOutsideAlert(page);
     await hooks.fault(null);
@@ -148,6 +154,7 @@ test.describe('password recovery', () => {
     await submit.click();
     await expect(shownAlert(page)).toContainText('Error');
     await expect(shownAlert(page)).toContainText('Correo incorrecto');
+    await expectAccessible(page, 'password recovery error alert');
     await expect(field).toHaveValue('nadie.co@example.com');
 
     await expect

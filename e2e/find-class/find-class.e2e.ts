@@ -1,4 +1,5 @@
 import { expect, morning, test } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 import {
   addDays,
   bogotaDate,
@@ -51,6 +52,7 @@ test.describe('find-class list', () => {
     await expect(row.locator('.teacher')).toHaveText(/^Maestro: \S/);
     const km = distanceKm(Number(first.gym.latitude), Number(first.gym.longitude));
     await expect(row.locator('.where')).toHaveText(`A ${km} km en ${first.gym.city.name}.`);
+    await expectAccessible(page, 'find-class list');
   });
 
   test('offers 15 days and shows another day without asking the server again', async ({ page, baseURL }) => {
@@ -149,6 +151,7 @@ test.describe('find-class filters', () => {
     await modal.locator('ion-toggle').click();
     await modal.getByRole('button', { name: 'VIRTUALES' }).click();
     await expect(modal.getByRole('button', { name: 'VIRTUALES' })).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'filters');
     await modal.getByText('REGIÓN').click();
     await modal.getByText('Medellín').click();
     await modal.locator('ion-segment-button[value="zone"]').click();
@@ -166,6 +169,7 @@ test.describe('find-class filters', () => {
     await modal.getByText('Box', { exact: true }).click();
     await modal.getByRole('button', { name: 'Duchas' }).click();
     await modal.getByRole('button', { name: 'Parking' }).click();
+    await expectAccessible(page, 'filters with the lists open');
     expect(calls).toHaveLength(15);
 
     await modal.getByRole('button', { name: 'Aplicar' }).click();
@@ -272,6 +276,7 @@ test.describe('find-class studio search', () => {
     await expect(field).toBeFocused();
     await field.fill('ángel');
     await expect(modal.locator('ion-item')).toHaveCount(1);
+    await expectAccessible(page, 'studio search');
     await modal.getByText('ESTUDIO ÁNGEL').click();
     await expect(modal).toHaveCount(0);
 
@@ -347,6 +352,7 @@ test.describe('find-class row looks', () => {
 
       const soldOut = rows(page).filter({ hasText: 'AGOTADA' }).first();
       await expect(soldOut).toHaveClass(/greyed/);
+      await expectAccessible(page, 'find-class greyed rows');
     });
   }
 });
@@ -368,6 +374,7 @@ test.describe('find-class map', () => {
     const banner = page.locator('bv-find-class .banner');
     await expect(banner).toContainText('ZEN USAQUÉN');
     await expect(banner).toContainText('Avenida Pradilla 174...');
+    await expectAccessible(page, 'find-class map with a studio banner');
     await expect(page.locator('bv-find-class .search-field')).toHaveText(/ZEN USAQUÉN/);
     expect(calls).toHaveLength(15);
 

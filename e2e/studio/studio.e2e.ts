@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
 
 const shots = process.env.SHOTS_DIR;
@@ -57,6 +58,7 @@ test.describe('maps and studio screens', () => {
     await expect(marker(page, 'ACUÁTICO SALITRE')).toHaveCount(0);
     await expect(marker(page, 'Tu ubicación')).toHaveCount(1);
     await shot(page, 'map-markers');
+    await expectAccessible(page, 'find-class map');
 
     await marker(page, 'ESTUDIO ÁNGEL').dispatchEvent('click');
     await expect(markerPicture(page, 'ESTUDIO ÁNGEL')).toHaveAttribute('src', /\/selected\.png$/);
@@ -95,6 +97,7 @@ test.describe('maps and studio screens', () => {
     await expect(page.getByRole('heading', { name: 'Servicios:' })).toBeVisible();
     const on = page.locator('bv-gym-services .service.on .label');
     await expect(on).toHaveText(['Duchas', 'Lockers', 'Parking']);
+    await expectAccessible(page, 'studio');
     await expect(page.getByRole('link', { name: /^57/ })).toHaveAttribute('href', /^tel:\+57\d+$/);
     await shot(page, 'studio-top');
 
@@ -110,6 +113,7 @@ test.describe('maps and studio screens', () => {
     expect([...src.searchParams.keys()]).toEqual(['center', 'zoom', 'size', 'maptype', 'markers', 'key']);
     await expect(page.getByRole('button', { name: 'Ver en mapa' })).toHaveCount(0);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(335);
+    await expectAccessible(page, 'studio with its static map');
     await picture.scrollIntoViewIfNeeded();
     await shot(page, 'studio-static-map');
 
@@ -169,6 +173,7 @@ test.describe('maps and studio screens', () => {
     expect(puts[1]?.postDataJSON()).toEqual({ user: { favorite_gyms: [] } });
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('No se pudo actualizar tus favoritos.')).toBeVisible();
+    await expectAccessible(page, 'studio with a failure toast');
     await hooks.fault(null);
     await expect
       .poll(async () => (await hooks.records<{ payload?: unknown }>('errors')).map((e) => JSON.stringify(e)))

@@ -10,7 +10,15 @@ export const defaultCarouselImage = './assets/img/god.jpg';
 @Component({
   selector: 'bv-image-carousel',
   template: `
-    <div #strip class="strip" (scroll)="onScroll()">
+    <div
+      #strip
+      class="strip"
+      tabindex="0"
+      role="group"
+      aria-label="Fotos"
+      (scroll)="onScroll()"
+      (keydown)="onKey($event)"
+    >
       @for (url of slides(); track $index) {
         <div class="slide" data-testid="carousel-slide">
           <img [src]="url" alt="" [attr.loading]="$index === 0 ? 'eager' : 'lazy'" />
@@ -42,6 +50,10 @@ export const defaultCarouselImage = './assets/img/god.jpg';
     }
     .strip::-webkit-scrollbar {
       display: none;
+    }
+    .strip:focus-visible {
+      outline: 3px solid var(--bv-brand-text);
+      outline-offset: -3px;
     }
     .slide {
       flex: 0 0 100%;
@@ -91,5 +103,22 @@ export class ImageCarouselComponent {
     const strip = this.strip().nativeElement;
     const width = strip.clientWidth;
     if (width > 0) this.current.set(Math.round(strip.scrollLeft / width));
+  }
+
+  /** The arrow keys (and Home, End) move one picture at a time, as a swipe does. */
+  protected onKey(event: KeyboardEvent): void {
+    const last = this.slides().length - 1;
+    const targets: Partial<Record<string, number>> = {
+      ArrowRight: this.current() + 1,
+      ArrowLeft: this.current() - 1,
+      Home: 0,
+      End: last,
+    };
+    const target = targets[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    const strip = this.strip().nativeElement;
+    const index = Math.min(Math.max(target, 0), last);
+    strip.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
   }
 }

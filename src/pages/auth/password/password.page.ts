@@ -55,7 +55,8 @@ export class PasswordPage implements OnInit {
     } finally {
       await loading.dismiss();
     }
-    const alert = await this.alerts.create({ header, subHeader });
+    // Without buttons Ionic names the dialog an "alert", which cannot be modal: it is an alert dialog.
+    const alert = await this.alerts.create({ header, subHeader, htmlAttributes: { role: 'alertdialog' } });
     await alert.present();
   }
 

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -44,7 +43,6 @@ function localToday(): string {
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
     IonSelect,
@@ -137,7 +135,7 @@ export class RegisterPage implements OnInit {
   }
 
   protected openTerms(event: Event): void {
-    // The link sits in the check box's label: the tap must not tick the box.
+    // The link only stands for the terms page, which opens in the in-app browser.
     event.preventDefault();
     event.stopPropagation();
     void this.browser.open(`${this.locations.translate('url')}terminosycondiciones`);

@@ -130,7 +130,10 @@ export class FindClassPage {
     this.modalOpen = true;
     try {
       const { FiltersPage, applyRole } = await import('./filters/filters.page');
-      const modal = await this.modals.create({ component: FiltersPage });
+      const modal = await this.modals.create({
+        component: FiltersPage,
+        htmlAttributes: { 'aria-label': 'Filtros' },
+      });
       await modal.present();
       const { role } = await modal.onWillDismiss();
       if (role === applyRole) this.doRefresh();
@@ -146,7 +149,10 @@ export class FindClassPage {
     this.modalOpen = true;
     try {
       const { SearchBarPage } = await import('./search-bar/search-bar.page');
-      const modal = await this.modals.create({ component: SearchBarPage });
+      const modal = await this.modals.create({
+        component: SearchBarPage,
+        htmlAttributes: { 'aria-label': this.placeholder },
+      });
       await modal.present();
       const { data } = await modal.onWillDismiss<Studio>();
       if (data) this.searchStudio(data);
