@@ -54,7 +54,6 @@ test.describe('registration', () => {
 
     // Outside iOS the birthday is required; the picker offers Spanish month names.
     await form.getByRole('button', { name: /Fecha de nacimiento/ }).click();
-    import { expectAccessible } from '../support/axe';
     const picker = page.locator('ion-modal bv-date-wheel');
     // In a December, so that the wheel of this year holds every month; the names as shown, and as
     // a screen reader reads them.
@@ -65,6 +64,7 @@ test.describe('registration', () => {
     for (const name of monthNames)
       await expect(months.getByRole('button', { name, exact: true })).toHaveCount(1);
     await expect(years.locator('ion-picker-column-option').first()).toHaveText('1900');
+    await expectAccessible(page, 'birthday picker');
     await shot(page, 'register-birthday');
     await page.getByRole('button', { name: 'Listo' }).click();
     await expect(picker).toBeHidden();
