@@ -220,10 +220,11 @@ export function paymentPageRoutes(app: FastifyInstance): void {
         'Pago seguro',
         `${rows}
 <p>Monto a pagar: <strong data-testid="payment-amount">${escapeXml(formatMoney(country, charge.amount))}</strong></p>
-<form method="post" action="/stand-in/pay/${id}/pay" style="display:inline">
+<style>form { display: inline; } button { font: inherit; min-height: 44px; padding: 8px 24px; margin: 8px 8px 0 0; }</style>
+<form method="post" action="/stand-in/pay/${id}/pay">
   <button type="submit" data-testid="payment-pay">Pagar</button>
 </form>
-<form method="post" action="/stand-in/pay/${id}/refuse" style="display:inline">
+<form method="post" action="/stand-in/pay/${id}/refuse">
   <button type="submit" data-testid="payment-refuse">Rechazar</button>
 </form>`,
       );
