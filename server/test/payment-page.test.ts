@@ -185,6 +185,15 @@ describe('payment page', () => {
     expect(await refresh(nuevo)).toEqual(paidOnce);
   });
 
+  it('refuses a page paid more than 30 minutes after it was served', async () => {
+    const nuevo = await member('nuevo');
+    const page = await open(pageUrl(nuevo, { amount: 149900, plan: 'mensual' }));
+    app.ctx.clock.set(NOW + 31 * 60_000);
+    const late = await press(action(page.body, 'pay'));
+    expect(late.statusCode).toBe(410);
+    expect((await refresh(nuevo)).subscription).toBeNull();
+  });
+
   it('refusing changes nothing and tells nobody', async () => {
     const vencido = await member('vencido');
     const listener = await socketOf(null);

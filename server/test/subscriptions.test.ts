@@ -142,6 +142,16 @@ describe('purchase by card (Mexico)', () => {
     expect(after.tokens.every((t) => (t as { used_at: number | null }).used_at === null)).toBe(true);
   });
 
+  it('refuses a card token older than an hour', async () => {
+    const nuevo = await member('nuevo');
+    const token = await newToken();
+    app.ctx.clock.set(NOW + 61 * 60_000);
+    expect(body(await purchase(nuevo, { card_token: token }))).toEqual({
+      error: 'La tarjeta no es válida o ya se usó. Captúrala de nuevo.',
+    });
+    expect((await refresh(nuevo)).subscription).toBeNull();
+  });
+
   it.each([
     ['a phone of 9 digits', { phone: '551234567' }, 'El teléfono debe tener 10 dígitos.'],
     ['a phone of 11 digits', { phone: '55123456789' }, 'El teléfono debe tener 10 dígitos.'],

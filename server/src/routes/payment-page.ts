@@ -195,6 +195,8 @@ export function paymentPageRoutes(app: FastifyInstance): void {
         throw new PageRefusal(422, PAGE_TEXTS.amountMismatch(formatMoney(country, charge.amount)));
       }
       const id = randomBytes(16).toString('hex');
+      // Anyone may open the page: pages past their time are dropped so that they do not pile up.
+      db.prepare('DELETE FROM payment_pages WHERE created_at < ?').run(now - 2 * PAGE_LIFETIME_MS);
       db.prepare(
         `INSERT INTO payment_pages (id, user_id, kind, plan, coupon, amount, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,

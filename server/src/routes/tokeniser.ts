@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { CARD_TOKEN_LIFETIME_MS } from '../membership';
 
 const SCRIPT = readFileSync(new URL('../public/conekta.js', import.meta.url), 'utf8');
 
@@ -38,6 +39,10 @@ export function tokeniserRoutes(app: FastifyInstance): void {
         });
       }
       const id = `tok_test_${randomBytes(16).toString('hex')}`;
+      // Tokens nobody used in time are of no use; used ones stay, so that a token pays only once.
+      db.prepare('DELETE FROM card_tokens WHERE used_at IS NULL AND created_at < ?').run(
+        clock.now() - CARD_TOKEN_LIFETIME_MS,
+      );
       db.prepare('INSERT INTO card_tokens (token, created_at) VALUES (?, ?)').run(id, clock.now());
       return { id, object: 'token', used: false, livemode: false };
     },
