@@ -196,6 +196,14 @@ describe('purchase by card (Mexico)', () => {
       [await call(app, 'POST', '/api/v3/subscriptions.json', { country: 'MX', payload }), 401],
       [await send(colombian, 'POST', '/api/v3/subscriptions.json', payload), 403],
       [await send(nuevo, 'POST', '/api/v3/subscriptions.json', { ...payload, amount: 1 }), 400],
+      [
+        await call(app, 'POST', '/api/v3/subscriptions.json', {
+          headers: { ...nuevo.headers, 'content-type': 'application/json' },
+          country: 'MX',
+          payload: '{"user_id":',
+        }),
+        400,
+      ],
     ] as const;
     for (const [res, status] of cases) {
       expect(res.statusCode).toBe(status);

@@ -114,7 +114,10 @@ function refusalText(error: FastifyError | Refusal): string {
     return typeof first === 'string' ? first : TEXTS.internal;
   }
   if (error.validation) return `${TEXTS.invalid}: ${error.message}`;
-  return (error.statusCode ?? 500) < 500 ? error.message : TEXTS.internal;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return TEXTS.tooLarge;
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return TEXTS.unsupported;
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return TEXTS.badJson;
+  return TEXTS.internal;
 }
 
 function statusOf(error: FastifyError | Refusal): number {
