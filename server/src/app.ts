@@ -16,11 +16,15 @@ import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { discoveryRoutes } from './routes/discovery';
 import { hookRoutes } from './routes/hooks';
+import { paymentPageRoutes } from './routes/payment-page';
+import { profileRoutes } from './routes/profile';
 import { pushHooks, pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { staticRoutes } from './routes/static';
 import { standInRoutes } from './routes/standins';
 import { subscriptionInfoRoutes } from './routes/subscriptions-info';
+import { subscriptionRoutes } from './routes/subscriptions';
+import { tokeniserRoutes } from './routes/tokeniser';
 import { userRoutes } from './routes/users';
 
 export interface ServerOptions {
@@ -251,6 +255,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   bookingRoutes(app);
   activityRoutes(app);
   subscriptionInfoRoutes(app);
+  subscriptionRoutes(app);
+  paymentPageRoutes(app);
+  tokeniserRoutes(app);
+  profileRoutes(app);
   pushRoutes(app);
   if (opts.testHooks) {
     hookRoutes(app);

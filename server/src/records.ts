@@ -1,7 +1,15 @@
 import type { Db } from './db/database';
 import { jsonObject } from './lib/json';
 
-export const RECORD_KINDS = ['errors', 'hits', 'pings', 'emails', 'push-tokens', 'requests'] as const;
+export const RECORD_KINDS = [
+  'errors',
+  'hits',
+  'pings',
+  'emails',
+  'push-tokens',
+  'requests',
+  'payments',
+] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 
 /** What the server was sent or did, kept so that tests and developers can look at it. */

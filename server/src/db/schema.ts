@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** Raise when a table changes: an older database file is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -70,6 +70,15 @@ CREATE TABLE subscriptions (
   user_id INTEGER PRIMARY KEY REFERENCES users(id), status TEXT NOT NULL, plan TEXT NOT NULL,
   cancelation_date TEXT, owner_name TEXT, address TEXT, cp TEXT, phone TEXT, state INTEGER, city INTEGER,
   card_token TEXT, started_at TEXT NOT NULL);
+
+-- One-time card tokens of the tokeniser stand-in. Nothing of the card itself reaches the server.
+CREATE TABLE card_tokens (
+  token TEXT PRIMARY KEY, created_at INTEGER NOT NULL, used_at INTEGER, used_by INTEGER REFERENCES users(id));
+
+-- Payment pages served, with the amount the server computed; a page is paid or refused once.
+CREATE TABLE payment_pages (
+  id TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), kind TEXT NOT NULL, plan TEXT,
+  coupon TEXT, amount REAL NOT NULL, created_at INTEGER NOT NULL, outcome TEXT, done_at INTEGER);
 
 CREATE TABLE reservations (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),

@@ -89,17 +89,23 @@ const registeredQuerySchema = {
 
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
-/** A JPEG or PNG photo from a data URL, checked by its first bytes. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A JPEG or PNG photo from a data URL: its bytes must be a picture of the type the URL declares. */
 export function decodePicture(dataUrl: string): { mime: string; data: Buffer } | null {
   const match = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/=\r\n]+)$/.exec(dataUrl);
-  if (!match?.[2]) return null;
+  if (!match?.[1] || !match[2]) return null;
   const data = Buffer.from(match[2], 'base64');
   if (data.length === 0 || data.length > MAX_PICTURE_BYTES) return null;
-  const jpeg = data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-  const png = data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  if (jpeg) return { mime: 'image/jpeg', data };
-  if (png) return { mime: 'image/png', data };
-  return null;
+  if (match[1] === 'png') {
+    // The signature, then the header chunk every PNG starts with.
+    const png =
+      data.subarray(0, 8).equals(PNG_SIGNATURE) && data.subarray(12, 16).toString('latin1') === 'IHDR';
+    return png ? { mime: 'image/png', data } : null;
+  }
+  // Start of image, then a marker.
+  const jpeg = data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+  return jpeg ? { mime: 'image/jpeg', data } : null;
 }
 
 export function userRoutes(app: FastifyInstance): void {
@@ -168,6 +174,8 @@ export function userRoutes(app: FastifyInstance): void {
           addRecord(db, 'push-tokens', now, { user_id: member.id, token: changes.firebase_token });
         }
         if (picture) {
+          // The earlier photo goes: only the latest one is served.
+          db.prepare('DELETE FROM user_pictures WHERE user_id = ?').run(member.id);
           const name = randomBytes(16).toString('hex');
           db.prepare(
             'INSERT INTO user_pictures (user_id, name, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
