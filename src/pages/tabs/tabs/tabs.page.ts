@@ -50,6 +50,11 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   protected showTab(name: string): void {
     const index = TAB_NAMES.findIndex((n) => n === name);
     if (index >= 0) void this.ensureRoot(index);
+    this.tabsService.tabWillChange(name);
+  }
+
+  protected tabShown(name: string): void {
+    this.tabsService.tabDidChange(name);
   }
 
   /** Creates the tab's root screen the first time it is needed; later calls wait for the same. */
