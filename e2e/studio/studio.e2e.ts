@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { storeSignedInMember } from '../support/session';
+import { storeSignedInMember, type StoredMember } from '../support/session';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -16,12 +16,13 @@ const marker = (page: Page, name: string) => page.locator(`[data-testid="map-mar
 const markerPicture = (page: Page, name: string) => marker(page, name).locator('img');
 
 /** The find-class tab in map mode, for a signed-in demo member. */
-async function openMap(page: Page, baseURL: string | undefined, email: string): Promise<void> {
-  await storeSignedInMember(page, baseURL ?? '', email);
+async function openMap(page: Page, baseURL: string | undefined, email: string): Promise<StoredMember> {
+  const member = await storeSignedInMember(page, baseURL ?? '', email);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
   await page.getByRole('button', { name: 'Ver mapa' }).click();
   await expect(page.getByTestId('map-marker').first()).toBeAttached();
+  return member;
 }
 
 /** The member's favourites as the server holds them, read with the tokens the app keeps. */
@@ -241,11 +242,12 @@ test.describe('maps and studio screens', () => {
     expect(await serverFavourites(again, baseURL, member.id)).toEqual(favourites);
   });
 
-  test('"Ver horarios" makes a find-class screen the tab’s root, searching at the studio', async ({
+  test('"Ver horarios" makes a find-class screen the tab’s root, searching at the studio @mx', async ({
     page,
     baseURL,
+    country,
   }) => {
-    await openMap(page, baseURL, 'activo.co@example.com');
+    const member = await openMap(page, baseURL, `activo.${country.toLowerCase()}@example.com`);
     await openStudio(page, 'ESTUDIO ÁNGEL');
     const lessonQueries: URLSearchParams[] = [];
     page.on('request', (r) => {
@@ -265,7 +267,7 @@ test.describe('maps and studio screens', () => {
     }
 
     // The first pages keep the filter's city; the search then goes on without one, also once cleared.
-    expect(lessonQueries[0].getAll('city_id[]')).toEqual(['45']);
+    expect(lessonQueries[0].getAll('city_id[]')).toEqual([String(member.city_id)]);
     await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await expect.poll(() => lessonQueries.length).toBeGreaterThanOrEqual(30);
     for (const query of lessonQueries.slice(15, 30)) {
