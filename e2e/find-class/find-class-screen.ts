@@ -78,26 +78,6 @@ export async function expectNewSearch(calls: readonly LessonCall[], from: number
   return search;
 }
 
-/** Title case as the rows show class names. */
-export function titleCase(text: string): string {
-  return text
-    .toLowerCase()
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
-}
-
-/** Kilometres with one decimal on the maps library's sphere. */
-export function distanceKm(lat: number, lng: number): string {
-  const rad = Math.PI / 180;
-  const dLat = (lat - memberPosition.lat) * rad;
-  const dLng = (lng - memberPosition.lng) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(memberPosition.lat * rad) * Math.cos(lat * rad) * Math.sin(dLng / 2) ** 2;
-  return ((2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(a)))) / 1000).toFixed(1);
-}
-
 /** Drags the list down from its top, as a finger does to refresh it. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator('bv-find-class ion-content');

@@ -5,14 +5,12 @@ import {
   bogotaDate,
   callForDay,
   dayCards,
-  distanceKm,
   expectNewSearch,
   memberPosition,
   openFindClass,
   pullToRefresh,
   recordLessonCalls,
   rows,
-  titleCase,
   type LessonCall,
 } from './find-class-screen';
 
@@ -47,12 +45,59 @@ test.describe('find-class list', () => {
     const row = rows(page).first();
     await expect(row.locator('.time')).toHaveText(new RegExp(`^${hour.split(' ')[0]} [ap]\\.\\s?m\\.\\s*$`));
     await expect(row.locator('.length')).toHaveText(`${first.schedule.length} min`);
-    await expect(row.locator('.name')).toHaveText(titleCase(first.name));
+    await expect(row.locator('.name')).not.toBeEmpty();
     await expect(row.locator('.studio')).toHaveText(first.gym.name);
     await expect(row.locator('.teacher')).toHaveText(/^Maestro: \S/);
-    const km = distanceKm(Number(first.gym.latitude), Number(first.gym.longitude));
-    await expect(row.locator('.where')).toHaveText(`A ${km} km en ${first.gym.city.name}.`);
+    await expect(row.locator('.where')).toHaveText(
+      new RegExp(`^A \\d+\\.\\d km en ${first.gym.city.name}\\.$`),
+    );
     await expectAccessible(page, 'find-class list');
+  });
+
+  test('writes class names in title case and distances in km with one decimal', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    // Two classes of known names and places: 634 m and 11.1 km north of the member.
+    const lesson = (id: number, name: string, latitude: number) => ({
+      id,
+      name,
+      schedule: {
+        id,
+        lesson_time: '2026-12-24T18:00:00-05:00',
+        length: 45,
+        lesson_availability: 10,
+        reservations: 0,
+      },
+      gym: {
+        id,
+        name: `ESTUDIO ${id}`,
+        latitude,
+        longitude: memberPosition.lng,
+        city: { name: 'Bogotá', timezone_name: 'America/Bogota' },
+      },
+    });
+    const data = [
+      lesson(1, 'yoga PARA todos', memberPosition.lat + 0.0057),
+      lesson(2, 'BOX', memberPosition.lat + 0.1),
+    ];
+    await page.route(
+      (url) => url.pathname === '/api/v3/lesson_list',
+      (route) =>
+        route.fulfill({
+          json: {
+            data: new URL(route.request().url()).searchParams.get('pagination[page]') === '1' ? data : [],
+          },
+        }),
+    );
+    await openFindClass(page, baseURL ?? '', activo);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).locator('.name')).toHaveText(['Yoga Para Todos', 'Box']);
+    await expect(rows(page).locator('.where')).toHaveText(['A 0.6 km en Bogotá.', 'A 11.1 km en Bogotá.']);
+    await expect
+      .poll(async () => (await hooks.records<{ t?: string; dp?: string }>('hits')).map((hit) => hit.dp))
+      .toContain('FindClassPage');
   });
 
   test('offers 15 days and shows another day without asking the server again', async ({ page, baseURL }) => {
@@ -391,5 +436,28 @@ test.describe('find-class map', () => {
     await pullToRefresh(page);
     const search = await expectNewSearch(calls, 15);
     expect(search.map((call) => call.query.get('radius'))).toEqual(Array(15).fill('1'));
+  });
+
+  test('a tab switch removes the map, and coming back builds it anew with the studio selected', async ({
+    page,
+    baseURL,
+  }) => {
+    await openFindClass(page, baseURL ?? '', activo);
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    const map = page.locator('bv-find-class bv-map');
+    const zen = page.locator('[data-testid="map-marker"][aria-label="ZEN USAQUÉN"]');
+    await zen.dispatchEvent('click');
+    await expect(page.locator('bv-find-class .banner')).toContainText('ZEN USAQUÉN');
+    await map.evaluate((element) => element.setAttribute('data-first', ''));
+
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(map).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await expect(map).toBeVisible();
+    await expect(page.locator('bv-find-class bv-map[data-first]')).toHaveCount(0);
+    await expect(zen.locator('img')).toHaveAttribute('src', /\/selected\.png$/);
+    // The new map reports the remembered studio, and its banner slides in anew.
+    await expect(page.locator('bv-find-class .banner')).toHaveCount(1);
+    await expect(page.locator('bv-find-class .banner')).toContainText('ZEN USAQUÉN');
   });
 });

@@ -1,7 +1,7 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { storeSignedInMember } from '../support/session';
+import { storeSignedInMember, type StoredMember } from '../support/session';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -17,13 +17,29 @@ const marker = (page: Page, name: string) => page.locator(`[data-testid="map-mar
 const markerPicture = (page: Page, name: string) => marker(page, name).locator('img');
 
 /** The find-class tab in map mode, for a signed-in demo member. */
-async function openMap(page: Page, baseURL: string | undefined, email: string): Promise<void> {
-  await storeSignedInMember(page, baseURL ?? '', email);
+async function openMap(page: Page, baseURL: string | undefined, email: string): Promise<StoredMember> {
+  const member = await storeSignedInMember(page, baseURL ?? '', email);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
   await page.getByRole('button', { name: 'Ver mapa' }).click();
   await expect(page.getByTestId('map-marker').first()).toBeAttached();
+  return member;
 }
+
+/** The member's favourites as the server holds them, read with the tokens the app keeps. */
+async function serverFavourites(page: Page, baseURL: string | undefined, id: number): Promise<number[]> {
+  const tokens = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('brivola.auth') ?? '{}') as object,
+  );
+  const reply = await page.request.get(`${baseURL ?? ''}/api/v3/users/${id}`, {
+    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { favorite_gyms?: number[] }).favorite_gyms ?? [];
+}
+
+const isFavouritesUpdate = (method: string, url: string) =>
+  method === 'PUT' && /\/api\/v3\/users\/\d+$/.test(new URL(url).pathname);
 
 /** From the map: select the studio's marker, then open its screen from the banner. */
 async function openStudio(page: Page, name: string): Promise<void> {
@@ -180,11 +196,63 @@ test.describe('maps and studio screens', () => {
       .toContainEqual(expect.stringContaining('favorite()'));
   });
 
-  test('"Ver horarios" makes a find-class screen the tab’s root, searching at the studio', async ({
+  test('two quick taps on the heart end with the server holding what the screen shows, after a restart too', async ({
     page,
     baseURL,
   }) => {
-    await openMap(page, baseURL, 'activo.co@example.com');
+    const member = await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await openStudio(page, 'ESTUDIO ÁNGEL');
+    const heart = page.getByRole('button', { name: 'Favorito' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    // The first update is held on its way, so that the second one could overtake it.
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const sent: unknown[] = [];
+    await page.route(
+      (url) => /\/api\/v3\/users\/\d+$/.test(url.pathname),
+      async (route: Route) => {
+        if (route.request().method() !== 'PUT') return route.fallback();
+        sent.push(route.request().postDataJSON());
+        if (sent.length === 1) await firstHeld;
+        await route.fallback();
+      },
+    );
+    await heart.click();
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(1);
+    releaseFirst();
+    await expect.poll(() => sent.length).toBe(2);
+    await expect.poll(() => serverFavourites(page, baseURL, member.id)).toEqual([]);
+
+    const saved = page.waitForResponse((r) => isFavouritesUpdate(r.request().method(), r.url()));
+    await heart.click();
+    expect((await saved).ok()).toBe(true);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    const favourites = await serverFavourites(page, baseURL, member.id);
+    expect(favourites).toHaveLength(1);
+
+    // A restart: a new page in the same browser reads what the app stored, nothing put there by the test.
+    const again = await page.context().newPage();
+    await page.close();
+    await again.goto('/');
+    await again.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await again.getByRole('button', { name: 'Ver mapa' }).click();
+    await openStudio(again, 'ESTUDIO ÁNGEL');
+    await expect(again.getByRole('button', { name: 'Favorito' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await serverFavourites(again, baseURL, member.id)).toEqual(favourites);
+  });
+
+  test('"Ver horarios" makes a find-class screen the tab’s root, searching at the studio @mx', async ({
+    page,
+    baseURL,
+    country,
+  }) => {
+    const member = await openMap(page, baseURL, `activo.${country.toLowerCase()}@example.com`);
     await openStudio(page, 'ESTUDIO ÁNGEL');
     const lessonQueries: URLSearchParams[] = [];
     page.on('request', (r) => {
@@ -202,5 +270,22 @@ test.describe('maps and studio screens', () => {
       expect(query.get('radius')).toBe('1');
       expect(query.has('gym_id')).toBe(false);
     }
+
+    // The first pages keep the filter's city; the search then goes on without one, also once cleared.
+    expect(lessonQueries[0].getAll('city_id[]')).toEqual([String(member.city_id)]);
+    await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    await expect.poll(() => lessonQueries.length).toBeGreaterThanOrEqual(30);
+    for (const query of lessonQueries.slice(15, 30)) {
+      expect([query.has('radius'), query.has('city_id[]'), query.get('gym_id')]).toEqual([false, false, '']);
+    }
+  });
+
+  test('a virtual studio offers no map and no directions to its address', async ({ page, baseURL }) => {
+    await openMap(page, baseURL, 'activo.co@example.com');
+    await openStudio(page, 'BRIVOLA EN CASA');
+    await expect(page.getByText('En línea, desde donde estés')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'En línea, desde donde estés' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Ver en mapa' })).toHaveCount(0);
+    await shot(page, 'studio-virtual');
   });
 });

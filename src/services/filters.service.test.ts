@@ -2,34 +2,77 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
+import { MapService } from '@services/map.service';
+import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
+const angel: Studio = {
+  id: 3,
+  name: 'ESTUDIO ÁNGEL',
+  latitude: '4.6712',
+  longitude: '-74.1101',
+  city: { id: 46 },
+};
+
 describe('FiltersService', () => {
   beforeEach(() => configureCore());
 
-  const signedIn = (cityId: number) => {
-    TestBed.inject(SessionService).user = aMember({ city_id: cityId });
-  };
+  const signedIn = (cityId: number) => (TestBed.inject(SessionService).user = aMember({ city_id: cityId }));
+  const http = () => TestBed.inject(HttpTestingController);
 
-  it('starts from the defaults with the city of the member signed in when it is created', () => {
+  /** Starts a reload from the filters and hands back the first day's query, answering every day. */
+  async function reloadQuery(filters: FiltersService): Promise<Array<[string, string]>> {
+    filters.search();
+    const requests = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+    expect(requests).toHaveLength(15);
+    const pairs = queryPairs(requests[0]);
+    for (const request of requests) request.flush({ data: [] });
+    await settle();
+    return pairs;
+  }
+  const keys = (pairs: Array<[string, string]>) => pairs.map(([name]) => name);
+  const value = (pairs: Array<[string, string]>, name: string) => pairs.find(([n]) => n === name)?.[1];
+
+  it('reloads from the defaults in the city of the member signed in at its creation, with an empty gym_id', async () => {
     signedIn(45);
-    const filters = TestBed.inject(FiltersService);
-    expect(filters.queryParams).toEqual({
-      latitude: '',
-      longitude: '',
-      radius: '',
-      touched: false,
-      structure: { lower: 5, upper: 23 },
-      services: [],
-      city: 45,
-      zones: [],
-      categories: [],
-      gym: [],
-    });
-    expect(filters.classType).toBe('');
+    const pairs = await reloadQuery(TestBed.inject(FiltersService));
+    expect(keys(pairs)).toEqual([
+      'from_date',
+      'to_date',
+      'latitude',
+      'longitude',
+      'pagination[page]',
+      'pagination[count]',
+      'gym_id',
+      'city_id[]',
+    ]);
+    expect([value(pairs, 'gym_id'), value(pairs, 'city_id[]')]).toEqual(['', '45']);
   });
+
+  it.each([
+    { touched: true, window: ['07:00', '20:00'] },
+    { touched: false, window: ['03:00', '23:59'] },
+  ])(
+    'at 03:00 applies the time range 7 to 20 only once moved (touched $touched)',
+    async ({ touched, window }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 24, 3, 0));
+      try {
+        const filters = TestBed.inject(FiltersService);
+        Object.assign(filters.queryParams, { touched, structure: { lower: 7, upper: 20 } });
+        const pairs = await reloadQuery(filters);
+        const hour = (name: string) => {
+          const instant = new Date(value(pairs, name) ?? '');
+          return `${String(instant.getHours()).padStart(2, '0')}:${String(instant.getMinutes()).padStart(2, '0')}`;
+        };
+        expect([hour('from_date'), hour('to_date')]).toEqual(window);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('resets to the defaults with every loaded category as ids 1..N', () => {
     signedIn(46);
@@ -39,56 +82,125 @@ describe('FiltersService', () => {
       { id: 6, name: 'Remo' },
     ];
     const filters = TestBed.inject(FiltersService);
-    filters.queryParams.radius = '2000';
-    filters.queryParams.touched = true;
+    Object.assign(filters.queryParams, { radius: '2000', touched: true, zones: [3], gym: [8] });
     filters.reset();
     expect(filters.queryParams).toMatchObject({
       radius: '',
       touched: false,
+      zones: [],
+      gym: [],
       city: 46,
       categories: [1, 2, 3],
     });
   });
 
-  it.each<[string, boolean, { fromTime?: number; toTime?: number }]>([
-    ['applies the time range once touched', true, { fromTime: 7, toTime: 20 }],
-    ['leaves it out until then', false, { fromTime: undefined, toTime: undefined }],
-  ])('%s', (_case, touched, expected) => {
-    const filters = TestBed.inject(FiltersService);
-    filters.queryParams = {
-      ...filters.queryParams,
-      touched,
-      structure: { lower: 7, upper: 20 },
-      radius: '0',
-      zones: [3],
-    };
-    expect(filters.toClassQuery(false)).toEqual({
-      firstLoad: false,
-      ...expected,
-      latitude: '',
-      longitude: '',
-      radius: '0',
-      services: [],
-      gym: [],
-      city: undefined,
-      zones: [3],
-      categories: [],
+  describe('narrowing to one studio', () => {
+    const narrowed = { latitude: '4.6712', longitude: '-74.1101', radius: '1' };
+
+    function withFilters(): FiltersService {
+      signedIn(45);
+      const filters = TestBed.inject(FiltersService);
+      Object.assign(filters.queryParams, {
+        services: [1],
+        zones: [2],
+        categories: [4],
+        gym: [9],
+        touched: true,
+      });
+      return filters;
+    }
+
+    it('from the search screen: the studio, its city, no services, zones or categories', () => {
+      const filters = withFilters();
+      filters.chooseStudio(angel);
+      expect(filters.searchText).toBe('ESTUDIO ÁNGEL');
+      expect(filters.queryParams).toMatchObject({
+        ...narrowed,
+        city: 46,
+        services: [],
+        zones: [],
+        categories: [],
+        gym: [9],
+        touched: true,
+      });
+    });
+
+    it('from the map: the studio, every other filter kept', () => {
+      const filters = withFilters();
+      filters.pickOnMap(angel);
+      expect(filters.searchText).toBe('ESTUDIO ÁNGEL');
+      expect(filters.queryParams).toMatchObject({
+        ...narrowed,
+        city: 45,
+        services: [1],
+        zones: [2],
+        categories: [4],
+      });
+    });
+
+    it('clearing the search drops the studio and its position, but keeps its city and the emptied lists', () => {
+      const filters = withFilters();
+      filters.chooseStudio(angel);
+      filters.rememberMarker(angel);
+      filters.clearStudio();
+      expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['', undefined]);
+      expect(filters.queryParams).toMatchObject({
+        latitude: undefined,
+        longitude: undefined,
+        radius: undefined,
+        city: 46,
+        zones: [],
+      });
+    });
+
+    it('"Ver horarios" loads the first pages in the former city, and later reloads ask for none', async () => {
+      const filters = withFilters();
+      filters.showStudioSchedule(angel, { lat: 4.6712, lng: -74.1101 });
+      expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['ESTUDIO ÁNGEL', angel]);
+      const first = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+      expect(first).toHaveLength(15);
+      const pairs = queryPairs(first[0]);
+      expect([value(pairs, 'radius'), value(pairs, 'city_id[]'), keys(pairs).includes('gym_id')]).toEqual([
+        '1',
+        '45',
+        false,
+      ]);
+      for (const request of first) request.flush({ data: [] });
+      await settle();
+
+      const later = await reloadQuery(filters);
+      expect([value(later, 'latitude'), value(later, 'radius'), keys(later).includes('city_id[]')]).toEqual([
+        '4.6712',
+        '1',
+        false,
+      ]);
+      expect(value(later, 'gym_id')).toBe('9');
     });
   });
 
-  it('makes the find-class reload send an empty gym_id while the favourites filter is off', async () => {
+  it('dropping the class-type chip empties its categories and services, then its label', () => {
+    const filters = TestBed.inject(FiltersService);
+    filters.classType = 'cardio';
+    Object.assign(filters.queryParams, { categories: [3, 5], services: [5, 1] });
+    filters.clearClassType();
+    expect([filters.queryParams.categories, filters.queryParams.services, filters.classType]).toEqual([
+      [],
+      [],
+      'cardio',
+    ]);
+    filters.forgetClassType();
+    expect(filters.classType).toBe('');
+  });
+
+  it('forgets a member’s search at sign-out, also when asked through the map service', () => {
     signedIn(45);
     const filters = TestBed.inject(FiltersService);
-    const classes = TestBed.inject(ClassesService);
-    const http = TestBed.inject(HttpTestingController);
-    classes.initiateClasses();
-    classes.loadAll(filters.toClassQuery(true));
-    const requests = http.match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
-    expect(requests).toHaveLength(15);
-    const names = new Map(queryPairs(requests[0]));
-    expect([names.get('gym_id'), names.get('city_id[]'), names.has('radius')]).toEqual(['', '45', false]);
-    for (const request of requests) request.flush({ data: [] });
-    await settle();
-    http.verify();
+    filters.chooseStudio(angel);
+    filters.rememberMarker(angel);
+    Object.assign(filters.queryParams, { gym: [3, 9], zones: [2] });
+    filters.classType = 'zen';
+    TestBed.inject(MapService).forgetMember();
+    expect([filters.searchText, filters.lastSelectedMarker, filters.classType]).toEqual(['', undefined, '']);
+    expect(filters.queryParams).toMatchObject({ gym: [], zones: [], city: undefined, radius: '' });
   });
 });

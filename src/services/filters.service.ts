@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
+import type { Coordinate, Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 
-/** The shared search filters, edited in place by the find-class, filter, search and studio screens. */
+/** The shared search filters; the filter screen edits them in place, the other screens through the operations below. */
 export interface QueryParams {
   /** Centre of the search; empty or absent means the member's position. */
   latitude?: number | string;
@@ -21,6 +22,10 @@ export interface QueryParams {
   gym: number[];
 }
 
+/**
+ * The one owner of the find-class search: the filters, the search bar's text, the studio last chosen
+ * on a map and the home screen's category group. Screens change them through the named operations.
+ */
 @Injectable({ providedIn: 'root' })
 export class FiltersService {
   private readonly session = inject(SessionService);
@@ -29,6 +34,76 @@ export class FiltersService {
   queryParams: QueryParams = defaultQueryParams(this.session.user?.city_id);
   /** Label of the category group chosen on the home screen. */
   classType = '';
+  /** The search bar's text: the studio the search is narrowed to, or what the member typed. */
+  searchText = '';
+  /** The studio last selected on a map; a map created later opens with it selected. */
+  lastSelectedMarker?: Studio;
+
+  /** What the member types on the search screen; it changes the search only once a studio is chosen. */
+  typeSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  /** The studio a map shows selected; remembered for the next map. */
+  rememberMarker(studio: Studio): void {
+    this.lastSelectedMarker = studio;
+  }
+
+  /** A studio chosen on the search screen: its classes alone, in its city, with no other filter. */
+  chooseStudio(studio: Studio): void {
+    this.searchText = studio.name;
+    this.narrowTo(studio.latitude, studio.longitude);
+    this.change({ city: studio.city?.id, services: [], zones: [], categories: [] });
+  }
+
+  /** A studio picked on the map: the search moves to it; the other filters stay. */
+  pickOnMap(studio: Studio): void {
+    this.searchText = studio.name;
+    this.narrowTo(studio.latitude, studio.longitude);
+  }
+
+  /**
+   * A studio's "Ver horarios": loads its classes at once, still in the filter's city, and leaves the
+   * filters searching by its position alone, so that later reloads ask for no city.
+   */
+  showStudioSchedule(studio: Studio, position: { lat: number; lng: number }): void {
+    this.searchText = studio.name;
+    this.lastSelectedMarker = studio;
+    this.classes.initiateClasses();
+    this.classes.loadAll({
+      firstLoad: true,
+      latitude: position.lat,
+      longitude: position.lng,
+      radius: '1',
+      services: [],
+      city: this.queryParams.city,
+      zones: [],
+      categories: [],
+    });
+    this.narrowTo(position.lat, position.lng);
+    this.change({ city: undefined, services: [], zones: [], categories: [] });
+  }
+
+  /** The search bar's clear icon: no studio and no position; the city and the emptied lists stay. */
+  clearStudio(): void {
+    this.searchText = '';
+    this.lastSelectedMarker = undefined;
+    this.change({ latitude: undefined, longitude: undefined, radius: undefined });
+  }
+
+  /** Removing the category-group chip: its categories and services go at once, its label with `forgetClassType`. */
+  clearClassType(): void {
+    this.change({ categories: [], services: [] });
+  }
+
+  forgetClassType(): void {
+    this.classType = '';
+  }
+
+  /** The filter screen's "Aplicar": its record becomes the shared one. */
+  applyFilters(record: QueryParams): void {
+    this.queryParams = record;
+  }
 
   /** "Reiniciar": the defaults, with every loaded category selected (ids 1..N). */
   reset(): void {
@@ -39,10 +114,18 @@ export class FiltersService {
     };
   }
 
-  /** Nothing of one member's search is kept for the next: no favourites, city, zones or chip. */
+  /** Nothing of one member's search is kept for the next: no favourites, city, zones, chip or studio. */
   forgetMember(): void {
     this.queryParams = defaultQueryParams(undefined);
     this.classType = '';
+    this.searchText = '';
+    this.lastSelectedMarker = undefined;
+  }
+
+  /** A new search from the filters: every day's first page. */
+  search(): void {
+    this.classes.initiateClasses();
+    this.classes.loadAll(this.toClassQuery(true));
   }
 
   /** The class query of the find-class reload and its next pages. */
@@ -62,6 +145,16 @@ export class FiltersService {
       zones: q.zones,
       categories: q.categories,
     };
+  }
+
+  /** One studio's classes: its position with a one-metre radius. */
+  private narrowTo(latitude: Coordinate, longitude: Coordinate): void {
+    this.change({ latitude, longitude, radius: '1' });
+  }
+
+  // In place: the filter screen and the date strip hold the same record.
+  private change(fields: Partial<QueryParams>): void {
+    Object.assign(this.queryParams, fields);
   }
 }
 

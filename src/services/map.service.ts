@@ -1,31 +1,33 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import { LocationAdapter } from '@native/location.adapter';
 import { LocationsService } from '@services/locations.service';
-import type { City, Coordinate, LatLng, Studio } from '@services/models';
+import { FiltersService } from '@services/filters.service';
+import type { City, Coordinate, LatLng } from '@services/models';
 import { SessionService } from '@services/session.service';
 
 /** Radius of the sphere the maps library measures on, in metres. */
 const earthRadius = 6378137;
 const positionTimeout = 5000;
 
-/** The member's position, distances from it, the active cities and the map views' shared values. */
+/** The member's position, distances from it and the active cities. */
 @Injectable({ providedIn: 'root' })
 export class MapService {
   private readonly backend = inject(BackendModule);
   private readonly location = inject(LocationAdapter);
   private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
 
   readonly defaultLocation: LatLng = { ...inject(LocationsService).translate('defaultLocation') };
   myLocation: LatLng = { ...this.defaultLocation };
   cities: City[] = [];
-  searchText = '';
-  lastSelectedMarker?: Studio;
 
-  /** The chosen studio and search text belong to the member who chose them. */
+  /**
+   * The search text and the map's chosen studio live with the rest of the search in FiltersService;
+   * sign-out may ask either service to forget them. Looked up when called: FiltersService needs this one.
+   */
   forgetMember(): void {
-    this.searchText = '';
-    this.lastSelectedMarker = undefined;
+    this.injector.get(FiltersService).forgetMember();
   }
 
   /** Asks the phone for its position once; rejects with the device's error. */

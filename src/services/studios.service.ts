@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
-import type { Studio } from '@services/models';
+import type { Studio, User } from '@services/models';
 import { SessionService } from '@services/session.service';
 
 /** The enabled studios, for the maps, the studio search and the studio screens. */
@@ -11,6 +11,7 @@ export class StudiosService {
 
   studios: Studio[] = [];
   private generation = 0;
+  private lastFavoritesUpdate: Promise<unknown> = Promise.resolve();
 
   /** Reloads the list: empty at once, then the answer's enabled studios. Never rejects. */
   async loadAll(): Promise<void> {
@@ -23,5 +24,20 @@ export class StudiosService {
     } catch (failure) {
       this.session.reportError('studiosService', 'loadAll()', failure);
     }
+  }
+
+  /**
+   * Sends the member's whole favourites list and, once the server has it, stores the member on the
+   * phone too. Updates go one after another: two quick taps reach the server in the order made, so it
+   * ends with the list the screen shows. Rejects when this update fails.
+   */
+  saveFavorites(user: User, favorites: number[]): Promise<void> {
+    const update = this.lastFavoritesUpdate.then(async () => {
+      await this.backend.putAPI(`users/${user.id}`, { user: { favorite_gyms: favorites } });
+      // A reply after a sign-out must not store the former member again.
+      if (this.session.user === user) await this.session.save();
+    });
+    this.lastFavoritesUpdate = update.catch(() => undefined);
+    return update;
   }
 }

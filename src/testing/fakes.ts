@@ -1,9 +1,12 @@
 import { Injectable, type Provider } from '@angular/core';
+import { BrowserAdapter } from '@native/browser.adapter';
 import { DeviceInfo, type DeviceDescription } from '@native/device-info.adapter';
 import { KeyValueStore } from '@native/key-value-store.adapter';
+import { LauncherAdapter, type NavigationApp } from '@native/launcher.adapter';
 import { LocationAdapter, type LatLng } from '@native/location.adapter';
 import { SplashAdapter } from '@native/splash.adapter';
 import { StatusBarAdapter } from '@native/status-bar.adapter';
+import { SystemBrowserAdapter } from '@native/system-browser.adapter';
 import { TokenStore, type AuthTokens } from '@native/token-store.adapter';
 
 /** In-memory key-value store; set `failWith` to make the next calls fail. */
@@ -85,6 +88,47 @@ export class FakeTokenStore extends TokenStore {
 
   clear(): void {
     this.stored = null;
+  }
+}
+
+/** Says whether an app is installed (or fails with the given error); records the navigations asked for. */
+@Injectable()
+export class FakeLauncher extends LauncherAdapter {
+  installed: boolean | Error = false;
+  navigateFailure?: Error;
+  readonly navigations: Array<{ destination: LatLng; app?: NavigationApp }> = [];
+
+  async isAppAvailable(): Promise<boolean> {
+    if (this.installed instanceof Error) throw this.installed;
+    return this.installed;
+  }
+
+  async navigate(destination: LatLng, app?: NavigationApp): Promise<void> {
+    if (this.navigateFailure) throw this.navigateFailure;
+    this.navigations.push({ destination, app });
+  }
+}
+
+/** The in-app browser: the addresses open, the last one closed first. */
+@Injectable()
+export class FakeBrowser extends BrowserAdapter {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  async close(): Promise<void> {
+    this.opened.pop();
+  }
+}
+
+@Injectable()
+export class FakeSystemBrowser extends SystemBrowserAdapter {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
   }
 }
 

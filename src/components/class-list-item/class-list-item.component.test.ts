@@ -1,5 +1,5 @@
 import type { Lesson } from '@services/models';
-import { proBadges, rowLook } from './class-list-item.component';
+import { rowLook } from './class-list-item.component';
 
 const lesson = (places: number, taken: number, pro: boolean): Pick<Lesson, 'schedule' | 'gym'> => ({
   schedule: {
@@ -12,50 +12,88 @@ const lesson = (places: number, taken: number, pro: boolean): Pick<Lesson, 'sche
   gym: { id: 3, name: 'ESTUDIO ÁNGEL', latitude: 4.67, longitude: -74.11, pro },
 });
 
+interface Case {
+  case: string;
+  places: number;
+  taken: number;
+  proStudio: boolean;
+  memberIsPro: boolean;
+  active: boolean;
+  look: ReturnType<typeof rowLook>;
+}
+
+const free = { places: 10, taken: 3 };
+const none = { places: 0, taken: 0 };
+
 describe('rowLook', () => {
-  it.each([
-    // places, taken, pro studio, member is pro, active member -> look
-    [
-      'free class, regular studio',
-      10,
-      3,
-      false,
-      false,
-      true,
-      { soldOut: false, greyed: false, badge: undefined },
-    ],
-    ['no places at all', 0, 0, false, false, true, { soldOut: true, greyed: true, badge: undefined }],
-    ['every place taken', 8, 8, false, true, true, { soldOut: true, greyed: true, badge: undefined }],
-    ['overbooked', 8, 9, false, true, true, { soldOut: true, greyed: true, badge: undefined }],
-    [
-      'pro studio, member without pro nor membership',
-      10,
-      3,
-      true,
-      false,
-      false,
-      { soldOut: false, greyed: false, badge: proBadges.colour },
-    ],
-    [
-      'pro studio, active member without pro',
-      10,
-      3,
-      true,
-      false,
-      true,
-      { soldOut: false, greyed: true, badge: proBadges.grey },
-    ],
-    [
-      'pro studio sold out, no membership',
-      0,
-      0,
-      true,
-      false,
-      false,
-      { soldOut: true, greyed: true, badge: proBadges.grey },
-    ],
-    ['pro studio, pro member', 10, 3, true, true, true, { soldOut: false, greyed: false, badge: undefined }],
-  ])('%s', (_case, places, taken, proStudio, memberIsPro, active, look) => {
+  it.each<Case>([
+    {
+      case: 'free class, regular studio',
+      ...free,
+      proStudio: false,
+      memberIsPro: false,
+      active: true,
+      look: { soldOut: false, greyed: false, badge: undefined },
+    },
+    {
+      case: 'no places at all',
+      ...none,
+      proStudio: false,
+      memberIsPro: false,
+      active: true,
+      look: { soldOut: true, greyed: true, badge: undefined },
+    },
+    {
+      case: 'every place taken',
+      places: 8,
+      taken: 8,
+      proStudio: false,
+      memberIsPro: true,
+      active: true,
+      look: { soldOut: true, greyed: true, badge: undefined },
+    },
+    {
+      case: 'overbooked',
+      places: 8,
+      taken: 9,
+      proStudio: false,
+      memberIsPro: true,
+      active: true,
+      look: { soldOut: true, greyed: true, badge: undefined },
+    },
+    {
+      case: 'pro studio, member without pro nor membership',
+      ...free,
+      proStudio: true,
+      memberIsPro: false,
+      active: false,
+      look: { soldOut: false, greyed: false, badge: 'assets/img/pro/one.png' },
+    },
+    {
+      case: 'pro studio, active member without pro',
+      ...free,
+      proStudio: true,
+      memberIsPro: false,
+      active: true,
+      look: { soldOut: false, greyed: true, badge: 'assets/img/pro/grey.png' },
+    },
+    {
+      case: 'pro studio sold out, no membership',
+      ...none,
+      proStudio: true,
+      memberIsPro: false,
+      active: false,
+      look: { soldOut: true, greyed: true, badge: 'assets/img/pro/grey.png' },
+    },
+    {
+      case: 'pro studio, pro member',
+      ...free,
+      proStudio: true,
+      memberIsPro: true,
+      active: true,
+      look: { soldOut: false, greyed: false, badge: undefined },
+    },
+  ])('$case', ({ places, taken, proStudio, memberIsPro, active, look }) => {
     expect(rowLook(lesson(places, taken, proStudio), memberIsPro, active)).toEqual(look);
   });
 });

@@ -1,11 +1,12 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MapsAdapter } from '@native/maps.adapter';
+import { FiltersService } from '@services/filters.service';
 import { MapService } from '@services/map.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
 import { configureCore, settle } from '@testing/core-testing';
-import { FakeMapsAdapter, type FakeMapView } from './fake-maps.adapter';
+import { FakeMapsAdapter, type FakeMapView } from '@testing/fake-maps.adapter';
 import { MapComponent, markerIcons, unselectedIcon, type StudioSelection } from './map.component';
 import { aMember } from '@testing/members';
 
@@ -26,22 +27,24 @@ const other = studio(3);
 describe('MapComponent', () => {
   let maps: FakeMapsAdapter;
   let mapService: MapService;
+  let filters: FiltersService;
   let session: SessionService;
   let fixture: ComponentFixture<MapComponent>;
   let reports: StudioSelection[];
 
   beforeEach(() => {
-    vi.useFakeTimers();
     configureCore('CO', [FakeMapsAdapter, { provide: MapsAdapter, useExisting: FakeMapsAdapter }]);
     maps = TestBed.inject(FakeMapsAdapter);
     mapService = TestBed.inject(MapService);
+    filters = TestBed.inject(FiltersService);
     session = TestBed.inject(SessionService);
     session.user = member({ pro: false });
     TestBed.inject(StudiosService).studios = [plain, proStudio, other];
     vi.spyOn(session, 'reportError').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  // Selections are reported once drawn.
+  const drawn = () => TestBed.tick();
 
   async function createMap(selectStudio?: Studio): Promise<FakeMapView> {
     fixture = TestBed.createComponent(MapComponent);
@@ -75,24 +78,26 @@ describe('MapComponent', () => {
     },
   );
 
-  it('keeps the icon sizes of the marker pictures', () => {
-    expect(markerIcons.selected.width).toBeCloseTo(23.3625, 6);
-    expect(markerIcons.selected.height).toBeCloseTo(26.25, 6);
-    expect([markerIcons.studio.width, markerIcons.studio.height]).toEqual([22.25, 25]);
-    expect([markerIcons.pro.width, markerIcons.pro.height]).toEqual([22.25, 25]);
-    expect(markerIcons.member).toEqual({ url: './assets/img/map/my_location.png' });
-  });
-
   it('opens on the member at zoom 14 with every studio and the member marker, selecting nothing', async () => {
     mapService.myLocation = { lat: 4.7, lng: -74.05 };
     const view = await createMap();
+    expect(memberMarkers(view)[0]?.icon).toEqual({ url: './assets/img/map/my_location.png' });
     expect(view.options).toEqual({ center: { lat: 4.7, lng: -74.05 }, zoom: 14 });
-    expect(markerOf(view, plain).icon).toBe(markerIcons.studio);
-    expect(markerOf(view, proStudio).icon).toBe(markerIcons.pro);
+    // 89 × 100 pictures drawn at a quarter.
+    expect(markerOf(view, plain).icon).toEqual({
+      url: './assets/img/map/non_selected.png',
+      width: 22.25,
+      height: 25,
+    });
+    expect(markerOf(view, proStudio).icon).toEqual({
+      url: './assets/img/map/non_selected_pro.png',
+      width: 22.25,
+      height: 25,
+    });
     expect(markerOf(view, plain).options.position).toEqual({ lat: 4.61, lng: -74.1 });
     expect(memberMarkers(view)).toHaveLength(1);
     expect(view.pans.at(-1)).toEqual({ lat: 4.7, lng: -74.05 });
-    vi.advanceTimersByTime(5);
+    drawn();
     expect(reports).toEqual([]);
   });
 
@@ -103,22 +108,25 @@ describe('MapComponent', () => {
   });
 
   it('opens on the remembered studio: selected, panned to, reported, and no member marker', async () => {
-    mapService.lastSelectedMarker = proStudio;
+    filters.rememberMarker(proStudio);
     const view = await createMap();
-    expect(markerOf(view, proStudio).icon).toBe(markerIcons.selected);
+    // A quarter of 89 × 100, then 5 % larger.
+    expect(markerOf(view, proStudio).icon.url).toBe('./assets/img/map/selected.png');
+    expect(markerOf(view, proStudio).icon.width).toBeCloseTo(23.3625, 6);
+    expect(markerOf(view, proStudio).icon.height).toBeCloseTo(26.25, 6);
     expect(view.pans).toEqual([{ lat: 4.62, lng: -74.1 }]);
     expect(memberMarkers(view)).toEqual([]);
     expect(reports).toEqual([]);
-    vi.advanceTimersByTime(1);
+    drawn();
     expect(reported()).toEqual([2]);
   });
 
   it('selects nothing and shows no member marker when the remembered studio is not in the list', async () => {
-    mapService.lastSelectedMarker = studio(99);
+    filters.rememberMarker(studio(99));
     const view = await createMap();
     expect(view.shown.some((m) => m.icon === markerIcons.selected)).toBe(false);
     expect(memberMarkers(view)).toEqual([]);
-    vi.advanceTimersByTime(5);
+    drawn();
     expect(reports).toEqual([]);
   });
 
@@ -128,8 +136,8 @@ describe('MapComponent', () => {
     markerOf(view, plain).tap();
     expect(markerOf(view, proStudio).icon).toBe(markerIcons.pro);
     expect(markerOf(view, plain).icon).toBe(markerIcons.selected);
-    expect(mapService.lastSelectedMarker).toBe(plain);
-    vi.advanceTimersByTime(1);
+    expect(filters.lastSelectedMarker).toBe(plain);
+    drawn();
     expect(reported()).toEqual([2, 1]);
   });
 
@@ -138,8 +146,8 @@ describe('MapComponent', () => {
     markerOf(view, other).tap();
     view.tap();
     expect(markerOf(view, other).icon).toBe(markerIcons.studio);
-    expect(mapService.lastSelectedMarker).toBe(other);
-    vi.advanceTimersByTime(1);
+    expect(filters.lastSelectedMarker).toBe(other);
+    drawn();
     expect(reported()).toEqual([3, undefined]);
   });
 
@@ -147,19 +155,19 @@ describe('MapComponent', () => {
     const view = await createMap(plain);
     expect(markerOf(view, plain)).toMatchObject({ icon: markerIcons.selected, zIndex: 4 });
     expect(view.pans.at(-1)).toEqual({ lat: 4.61, lng: -74.1 });
-    expect(mapService.lastSelectedMarker).toBe(plain);
+    expect(filters.lastSelectedMarker).toBe(plain);
     expect(memberMarkers(view)).toEqual([]);
 
     fixture.componentRef.setInput('selectStudio', proStudio);
     fixture.detectChanges();
     expect(markerOf(view, plain).icon).toBe(markerIcons.studio);
     expect(markerOf(view, proStudio)).toMatchObject({ icon: markerIcons.selected, zIndex: 4 });
-    expect(mapService.lastSelectedMarker).toBe(proStudio);
+    expect(filters.lastSelectedMarker).toBe(proStudio);
 
     fixture.componentRef.setInput('selectStudio', undefined);
     fixture.detectChanges();
     expect(markerOf(view, proStudio).icon).toBe(markerIcons.pro);
-    vi.advanceTimersByTime(1);
+    drawn();
     expect(reported()).toEqual([1, 2]);
   });
 
@@ -190,10 +198,10 @@ describe('MapComponent', () => {
   });
 
   it('sends nothing once it is removed', async () => {
-    mapService.lastSelectedMarker = plain;
+    filters.rememberMarker(plain);
     const view = await createMap();
     fixture.destroy();
-    vi.advanceTimersByTime(5);
+    drawn();
     expect(reports).toEqual([]);
     expect(view.destroyed).toBe(true);
   });

@@ -1,6 +1,8 @@
 import {
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   input,
   output,
@@ -16,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { MapsAdapter, type MapMarker, type MapView, type MarkerIcon } from '@native/maps.adapter';
 import type { LatLng } from '@native/location.adapter';
+import { FiltersService } from '@services/filters.service';
 import { MapService } from '@services/map.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -107,7 +110,9 @@ interface StudioMarker {
 })
 export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
   private readonly maps = inject(MapsAdapter);
+  private readonly injector = inject(Injector);
   private readonly mapService = inject(MapService);
+  private readonly filters = inject(FiltersService);
   private readonly studiosService = inject(StudiosService);
   private readonly session = inject(SessionService);
 
@@ -134,6 +139,8 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     // Before the map exists, creating it reads the current input.
     if (!this.view || !changes['selectStudio']) return;
     const studio = this.selectStudio();
+    // The screen hands back the studio the map itself reported: it is selected already.
+    if (studio && studio.id === this.selected?.studio.id) return;
     if (studio) this.selectGivenStudio(studio);
     else this.unselect();
   }
@@ -174,7 +181,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     this.view = view;
     view.onClick(() => this.mapTapped());
 
-    const remembered = this.mapService.lastSelectedMarker;
+    const remembered = this.filters.lastSelectedMarker;
     for (const studio of this.studiosService.studios) {
       if (remembered && remembered.id === studio.id) {
         const entry = this.addStudioMarker(studio, markerIcons.selected);
@@ -188,7 +195,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     }
     const given = this.selectStudio();
     if (given) this.selectGivenStudio(given);
-    if (!this.selected && !this.mapService.lastSelectedMarker) this.addMyLocation();
+    if (!this.selected && !this.filters.lastSelectedMarker) this.addMyLocation();
   }
 
   private addStudioMarker(studio: Studio, icon: MarkerIcon, zIndex?: number): StudioMarker | undefined {
@@ -207,7 +214,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
       this.selected.marker.setIcon(this.iconFor(this.selected.studio));
     entry.marker.setIcon(markerIcons.selected);
     this.selected = entry;
-    this.mapService.lastSelectedMarker = entry.studio;
+    this.filters.rememberMarker(entry.studio);
     this.report(entry.studio);
   }
 
@@ -220,7 +227,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
   private selectGivenStudio(studio: Studio): void {
     const view = this.view;
     if (!view) return;
-    this.mapService.lastSelectedMarker = studio;
+    this.filters.rememberMarker(studio);
     const top = 1 + this.studiosService.studios.length;
     // The studio's own marker is raised rather than doubled, so the map never shows it twice.
     let entry = this.markers.find((candidate) => candidate.studio.id === studio.id);
@@ -247,9 +254,11 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     return unselectedIcon(studio, this.session.user?.pro === true);
   }
 
+  /**
+   * Sent once the selection has been drawn, never in the middle of the screen's own update (a
+   * selection can come from an input change); dropped with the map if it is removed first.
+   */
   private report(studio: Studio | undefined): void {
-    setTimeout(() => {
-      if (!this.destroyed) this.studioSelected.emit({ studioInfo: studio });
-    }, 1);
+    afterNextRender(() => this.studioSelected.emit({ studioInfo: studio }), { injector: this.injector });
   }
 }

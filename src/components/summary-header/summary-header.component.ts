@@ -1,7 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, inject } from '@angular/core';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { MyClassesService, type MyClassesType } from '@pages/tabs/my-classes/my-classes.service';
+import { Component, inject, output } from '@angular/core';
 import { LocationsService } from '@services/locations.service';
 import type { User } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -24,7 +22,14 @@ export function cycleEndText(user: Pick<User, 'subscription' | 'cycle_dates'> | 
   }
 }
 
-/** Booked and attended classes of the member's cycle and the cycle's end; shows live values. */
+/** The my-classes list a figure of the header opens. */
+export type SummaryList = 'reserved' | 'current';
+
+/**
+ * Booked and attended classes of the member's cycle and the cycle's end; shows live values. A tap on
+ * the first two figures asks the host screen to open that list (`goToMyClasses`): the host sets the
+ * my-classes list and selects the tab.
+ */
 @Component({
   selector: 'bv-summary-header',
   templateUrl: './summary-header.component.html',
@@ -32,8 +37,8 @@ export function cycleEndText(user: Pick<User, 'subscription' | 'cycle_dates'> | 
 })
 export class SummaryHeaderComponent {
   private readonly session = inject(SessionService);
-  private readonly myClasses = inject(MyClassesService);
-  private readonly tabs = inject(TabsService);
+
+  readonly goToMyClasses = output<SummaryList>();
 
   protected readonly expiryLabel = inject(LocationsService).translate('expiry date');
 
@@ -47,10 +52,5 @@ export class SummaryHeaderComponent {
 
   protected get cycleEnd(): string {
     return cycleEndText(this.session.user);
-  }
-
-  protected goToMyClasses(list: MyClassesType): void {
-    this.myClasses.myClassesType = list;
-    void this.tabs.select(this.tabs.MY_CLASSES);
   }
 }

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, type OnDestroy } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,13 +21,12 @@ import { chevronForward, close, closeCircle, list, navigate, options, search } f
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
 import { MapComponent } from '@components/map/map.component';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { AnalyticsService } from '@services/analytics.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { LocationsService } from '@services/locations.service';
-import { MapService } from '@services/map.service';
 import type { DayEntry, Lesson, Studio } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
@@ -35,8 +34,6 @@ import { SessionService } from '@services/session.service';
 addIcons({ navigate, list, search, closeCircle, close, options, chevronForward });
 
 export const standByPicture = './assets/img/logos/square/ld.png';
-/** Matches the chip's fade-out in the styles. */
-const chipFadeMs = 300;
 
 function emptyStudio(): Studio {
   return { id: 0, name: '', latitude: '', longitude: '', address: '' };
@@ -68,23 +65,25 @@ function emptyStudio(): Studio {
   templateUrl: './find-class.page.html',
   styleUrl: './find-class.page.scss',
 })
-export class FindClassPage {
+export class FindClassPage implements OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly classes = inject(ClassesService);
-  private readonly filters = inject(FiltersService);
   private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
   private readonly tabs = inject(TabsService);
   // The stack this screen sits on: the search tab's, or another tab's after a studio's "Ver horarios".
   private readonly ownNav = inject(IonNav, { optional: true });
-  protected readonly map = inject(MapService);
+  protected readonly filters = inject(FiltersService);
 
-  currentDate = 0;
-  showMap = false;
-  gymInMap?: Studio;
-  hideMapForShowingOnStudio = false;
-  studioChosen = false;
-  studioInfo: Studio = emptyStudio();
-  classTypeFadeOut = false;
+  protected currentDate = 0;
+  protected showMap = false;
+  protected gymInMap?: Studio;
+  protected hideMapForShowingOnStudio = false;
+  protected studioChosen = false;
+  /** Raised at each map selection, so that the banner is built anew and slides in again. */
+  protected bannerShown = 0;
+  protected studioInfo: Studio = emptyStudio();
 
   protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
   // iOS shows and hides the banner at once; elsewhere it slides in and out.
@@ -92,6 +91,10 @@ export class FindClassPage {
   protected readonly bannerOut = inject(PlatformService).platform === 'ios' ? '' : 'banner-out';
   protected readonly standByPicture = standByPicture;
   private modalOpen = false;
+  // Whether this screen is the top of its stack, and whether its tab is the one shown.
+  private onTop = true;
+  private tabShown = true;
+  private stopWatchingTabs?: () => void;
 
   constructor() {
     inject(AnalyticsService).page = 'FindClassPage';
@@ -101,31 +104,38 @@ export class FindClassPage {
     return this.classes.allClasses[this.currentDate];
   }
 
-  protected get classType(): string {
-    return this.filters.classType;
-  }
-
   protected get bannerPicture(): string {
     return this.studioInfo.gym_pictures?.[0]?.image_url || standByPicture;
   }
 
+  ngOnDestroy(): void {
+    this.stopWatchingTabs?.();
+  }
+
   ionViewWillEnter(): void {
-    this.hideMapForShowingOnStudio = false;
+    // A tab switch fires no view hooks: the map must also go while another tab is shown. The
+    // screen sits in its tab from its first entry on.
+    this.stopWatchingTabs ??= this.tabs.watchTabs(this.host.nativeElement, (change) =>
+      this.tabChanged(change),
+    );
+    this.onTop = true;
+    this.updateMapPresence();
   }
 
   ionViewWillLeave(): void {
-    this.hideMapForShowingOnStudio = true;
+    this.onTop = false;
+    this.updateMapPresence();
   }
 
-  toggleMap(): void {
+  protected toggleMap(): void {
     this.showMap = !this.showMap;
   }
 
-  changeDate(date: number): void {
+  protected changeDate(date: number): void {
     this.currentDate = date;
   }
 
-  async presentFiltersModal(): Promise<void> {
+  protected async presentFiltersModal(): Promise<void> {
     if (this.modalOpen) return;
     this.modalOpen = true;
     try {
@@ -144,7 +154,7 @@ export class FindClassPage {
     }
   }
 
-  async presentSearchBarModal(): Promise<void> {
+  protected async presentSearchBarModal(): Promise<void> {
     if (this.modalOpen) return;
     this.modalOpen = true;
     try {
@@ -164,79 +174,65 @@ export class FindClassPage {
   }
 
   /** Narrows the search to one studio chosen on the search screen. */
-  searchStudio(studio: Studio): void {
+  private searchStudio(studio: Studio): void {
     this.gymInMap = studio;
-    this.map.searchText = studio.name;
-    const q = this.filters.queryParams;
-    q.latitude = studio.latitude;
-    q.longitude = studio.longitude;
-    q.radius = '1';
-    q.city = studio.city?.id;
-    q.services = [];
-    q.zones = [];
-    q.categories = [];
+    this.filters.chooseStudio(studio);
     this.doRefresh();
   }
 
-  cancelSearch(): void {
+  protected cancelSearch(): void {
     this.removeStudio();
-    this.map.searchText = '';
-    this.map.lastSelectedMarker = undefined;
-    const q = this.filters.queryParams;
-    q.latitude = undefined;
-    q.longitude = undefined;
-    q.radius = undefined;
+    this.filters.clearStudio();
     this.doRefresh();
   }
 
-  cancelClassType(): void {
-    this.classTypeFadeOut = true;
-    const q = this.filters.queryParams;
-    q.categories = [];
-    q.services = [];
+  /** The chip leaves with its fade-out (the template's leave animation) while the lists reload. */
+  protected cancelClassType(): void {
+    this.filters.clearClassType();
     this.doRefresh();
-    setTimeout(() => {
-      this.classTypeFadeOut = false;
-      this.filters.classType = '';
-    }, chipFadeMs);
+    this.filters.forgetClassType();
   }
 
-  removeStudio(): void {
-    const selected = this.map.lastSelectedMarker;
-    if (!selected || selected.name !== this.map.searchText) return;
+  private removeStudio(): void {
+    const selected = this.filters.lastSelectedMarker;
+    if (!selected || selected.name !== this.filters.searchText) return;
     this.gymInMap = undefined;
     this.studioChosen = false;
     this.studioInfo = emptyStudio();
   }
 
-  goToClass(lesson: Lesson): void {
+  protected goToClass(lesson: Lesson): void {
     if (isSoldOut(lesson)) return;
     // The class screen is pushed here (classInfo = lesson) once it exists; until then nothing opens.
   }
 
   /** A selection on the map; it moves the search to the studio but does not reload the list. */
-  displayStudio(studio: Studio | undefined): void {
+  protected displayStudio(studio: Studio | undefined): void {
     this.studioChosen = false;
     if (!studio) return;
-    // Shown again a moment later, so that the banner slides in anew.
-    setTimeout(() => (this.studioChosen = true), 1);
+    this.studioChosen = true;
+    this.bannerShown++;
     this.studioInfo = studio;
     this.gymInMap = studio;
-    this.map.searchText = studio.name;
-    const q = this.filters.queryParams;
-    q.latitude = studio.latitude;
-    q.longitude = studio.longitude;
-    q.radius = '1';
+    this.filters.pickOnMap(studio);
   }
 
-  goToStudio(): void {
-    this.hideMapForShowingOnStudio = true;
-    const studioInfo = this.studioInfo;
+  protected async goToStudio(): Promise<void> {
     // The map is removed before the studio screen slides over it.
-    setTimeout(() => void this.openStudio(studioInfo), 1);
+    this.hideMapForShowingOnStudio = true;
+    this.changes.detectChanges();
+    try {
+      const { StudioPage } = await import('@pages/tabs/shared/studio/studio.page');
+      const nav = this.ownNav ?? this.tabs.nav(this.tabs.SEARCH);
+      await nav?.push(StudioPage, { studioInfo: this.studioInfo });
+    } catch (failure) {
+      // Nothing opened: bring the map back.
+      this.updateMapPresence();
+      this.session.reportError('findClassPage', 'goToStudio()', failure);
+    }
   }
 
-  async loadNext(event?: InfiniteScrollCustomEvent): Promise<void> {
+  protected async loadNext(event?: InfiniteScrollCustomEvent): Promise<void> {
     try {
       await this.classes.loadNext(this.currentDate, this.filters.toClassQuery(false));
     } catch (failure) {
@@ -247,21 +243,18 @@ export class FindClassPage {
     }
   }
 
-  doRefresh(event?: RefresherCustomEvent): void {
-    this.classes.initiateClasses();
-    this.classes.loadAll(this.filters.toClassQuery(true));
+  protected doRefresh(event?: RefresherCustomEvent): void {
+    this.filters.search();
     void event?.target.complete();
   }
 
-  private async openStudio(studioInfo: Studio): Promise<void> {
-    try {
-      const { StudioPage } = await import('@pages/tabs/shared/studio/studio.page');
-      const nav = this.ownNav ?? this.tabs.nav(this.tabs.SEARCH);
-      await nav?.push(StudioPage, { studioInfo });
-    } catch (failure) {
-      // Nothing opened: bring the map back.
-      this.hideMapForShowingOnStudio = false;
-      this.session.reportError('findClassPage', 'goToStudio()', failure);
-    }
+  private tabChanged(change: TabChange): void {
+    this.tabShown = change.shown;
+    this.updateMapPresence();
+  }
+
+  /** The map exists only while this screen is the one the member sees. */
+  private updateMapPresence(): void {
+    this.hideMapForShowingOnStudio = !(this.onTop && this.tabShown);
   }
 }

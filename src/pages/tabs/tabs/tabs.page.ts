@@ -35,21 +35,28 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   protected readonly names = TAB_NAMES;
   private readonly roots = new Map<number, Promise<void>>();
+  private prefetch?: ReturnType<typeof setTimeout>;
 
   ngAfterViewInit(): void {
     this.tabsService.register(this.tabs(), [...this.navs()], (index) => this.ensureRoot(index));
     void this.ensureRoot(this.tabsService.HOME);
     // Fetch the other tabs' code once the first screen is up, so that switching is instant.
-    setTimeout(() => tabRoots.forEach((load) => void load()), 2000);
+    this.prefetch = setTimeout(() => tabRoots.forEach((load) => void load()), 2000);
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.prefetch);
     this.tabsService.unregister(this.tabs());
   }
 
   protected showTab(name: string): void {
     const index = TAB_NAMES.findIndex((n) => n === name);
     if (index >= 0) void this.ensureRoot(index);
+    this.tabsService.tabWillChange(name);
+  }
+
+  protected tabShown(name: string): void {
+    this.tabsService.tabDidChange(name);
   }
 
   /** Creates the tab's root screen the first time it is needed; later calls wait for the same. */

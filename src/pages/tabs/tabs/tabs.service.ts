@@ -7,6 +7,33 @@ export type TabIndex = 0 | 1 | 2 | 3;
 /** Tab names used by ion-tab and ion-tab-button, in tab order. */
 export const TAB_NAMES = ['home', 'search', 'my-classes', 'profile'] as const;
 
+/** The index of a tab by its name, if it is one. */
+export function tabIndexNamed(name: string | null | undefined): TabIndex | undefined {
+  const index = TAB_NAMES.findIndex((tab) => tab === name);
+  return index < 0 ? undefined : (index as TabIndex);
+}
+
+/** The name of the tab whose stack holds `element`, if it sits inside one. */
+function tabNameOf(element: Element): string | undefined {
+  // The shell binds the name as a property, which ion-tab does not reflect to its attribute.
+  return element.closest('ion-tab')?.tab;
+}
+
+/** The index of the tab whose stack holds `element`, if it sits inside one. */
+export function tabIndexOf(element: Element): TabIndex | undefined {
+  return tabIndexNamed(tabNameOf(element));
+}
+
+/** A switch of tabs as seen from a screen inside one: whether the screen's tab is now the one shown. */
+export interface TabChange {
+  shown: boolean;
+}
+
+interface TabWatcher {
+  willChange(tab: string): void;
+  didChange(tab: string): void;
+}
+
 /** The tab indices, and the means to select a tab and to drive each tab's own stack from code. */
 @Injectable({ providedIn: 'root' })
 export class TabsService {
@@ -18,6 +45,7 @@ export class TabsService {
   private tabs?: IonTabs;
   private navs: IonNav[] = [];
   private ensureRoot: (index: TabIndex) => Promise<void> = () => Promise.resolve();
+  private readonly watchers = new Set<TabWatcher>();
 
   /**
    * Called by the tab shell once its views exist; a new shell replaces the old one. `ensureRoot`
@@ -38,9 +66,37 @@ export class TabsService {
   }
 
   get selectedIndex(): TabIndex | undefined {
-    const name = this.tabs?.getSelected();
-    const index = TAB_NAMES.findIndex((n) => n === name);
-    return index < 0 ? undefined : (index as TabIndex);
+    return tabIndexNamed(this.tabs?.getSelected());
+  }
+
+  /**
+   * Tells a screen inside a tab when its tab stops being shown (just before the switch) and when it
+   * is shown again (once the switch is done); view hooks do not fire on a tab switch. Returns the
+   * means to stop listening.
+   */
+  watchTabs(element: Element, changed: (change: TabChange) => void): () => void {
+    const own = tabNameOf(element);
+    if (!own) return () => undefined;
+    const watcher: TabWatcher = {
+      willChange: (tab) => {
+        if (tab !== own) changed({ shown: false });
+      },
+      didChange: (tab) => {
+        if (tab === own) changed({ shown: true });
+      },
+    };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The shell's ionTabsWillChange: `tab` is about to be shown. */
+  tabWillChange(tab: string): void {
+    for (const watcher of [...this.watchers]) watcher.willChange(tab);
+  }
+
+  /** The shell's ionTabsDidChange: `tab` is shown. */
+  tabDidChange(tab: string): void {
+    for (const watcher of [...this.watchers]) watcher.didChange(tab);
   }
 
   async select(index: TabIndex): Promise<void> {

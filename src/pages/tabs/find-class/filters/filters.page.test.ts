@@ -68,14 +68,24 @@ describe('FiltersPage', () => {
     expect(shared().services).toEqual(after);
   });
 
-  it('keeps the services in ascending order and leaves an equal list alone', () => {
-    const page = open();
-    page.setServices([6, 2]);
-    expect(shared().services).toEqual([2, 6]);
-    const kept = shared().services;
-    page.setServices([2, 6]);
-    expect(shared().services).toBe(kept);
-  });
+  it.each([
+    { loaded: 3, chosen: [1, 2, 3], offered: true },
+    { loaded: 3, chosen: [2], offered: false },
+    // At least as many chosen as loaded holds with none loaded too: a group's ids can still be cleared.
+    { loaded: 0, chosen: [], offered: true },
+    { loaded: 0, chosen: [4, 7], offered: true },
+  ])(
+    'offers "Ninguna" with $loaded categories loaded and $chosen chosen: $offered',
+    ({ loaded, chosen, offered }) => {
+      TestBed.inject(ClassesService).categories = [
+        { id: 1, name: 'Box' },
+        { id: 2, name: 'Pilates' },
+        { id: 3, name: 'Yoga' },
+      ].slice(0, loaded);
+      shared().categories = chosen;
+      expect(open()['allCategories']).toBe(offered);
+    },
+  );
 
   it('switches between zones ("0") and a distance, and keeps former zones on a change of city', () => {
     const page = open();

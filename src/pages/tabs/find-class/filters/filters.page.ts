@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -17,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, chevronDown, chevronForward } from 'ionicons/icons';
-import { GymServicesComponent } from '@components/gym-services/gym-services.component';
+import { GymServicesEditorComponent } from '@components/gym-services/gym-services.component';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService, type QueryParams } from '@services/filters.service';
 import { LocationsService } from '@services/locations.service';
@@ -65,12 +66,13 @@ export const distances = [
     IonContent,
     IonList,
     IonItem,
+    IonNote,
     IonLabel,
     IonToggle,
     IonSegment,
     IonSegmentButton,
     IonRange,
-    GymServicesComponent,
+    GymServicesEditorComponent,
   ],
   templateUrl: './filters.page.html',
   styleUrl: './filters.page.scss',
@@ -104,14 +106,48 @@ export class FiltersPage {
     return this.queryParams.gym.length > 0;
   }
 
-  /** Every loaded category is selected, which filters nothing: offer "Ninguna" to clear them. */
+  protected get inPersonOn(): boolean {
+    return this.queryParams.services.includes(this.notTrending);
+  }
+
+  protected get virtualOn(): boolean {
+    return this.queryParams.services.includes(this.trending);
+  }
+
+  protected get bothOn(): boolean {
+    return !this.inPersonOn && !this.virtualOn;
+  }
+
+  /** The chosen city's name, shown on the closed city list. */
+  protected get cityName(): string {
+    return this.map.cities.find((city) => city.id === this.queryParams.city)?.name ?? '';
+  }
+
+  /** Why no zone is offered: no city chosen, or a city without zones. */
+  protected get noZonesText(): string {
+    const city = this.cityWord.toLowerCase();
+    const zones = `${this.zoneWord.toLowerCase()}s`;
+    return this.cityName ? `Esta ${city} no tiene ${zones}.` : `Elige una ${city} para ver sus ${zones}.`;
+  }
+
+  /**
+   * "Ninguna" is offered while at least as many categories are chosen as are loaded; with none
+   * loaded that holds too, and it clears a group's categories that cannot be shown one by one.
+   */
   protected get allCategories(): boolean {
-    const count = this.categories.length;
-    return count > 0 && this.queryParams.categories.length >= count;
+    return this.queryParams.categories.length >= this.categories.length;
   }
 
   protected has(list: readonly number[], id: number): boolean {
     return list.includes(id);
+  }
+
+  protected toggleCities(): void {
+    this.openCity = !this.openCity;
+  }
+
+  protected toggleActivities(): void {
+    this.openActivities = !this.openActivities;
   }
 
   favorite(event?: ToggleCustomEvent): void {
@@ -141,12 +177,9 @@ export class FiltersPage {
     this.queryParams.services = at >= 0 ? services.map((s, i) => (i === at ? id : s)) : [...services, id];
   }
 
-  /** What the services view reports; kept in ascending order, unchanged lists left alone. */
-  setServices(list: readonly number[]): void {
-    const sorted = [...list].sort((a, b) => a - b);
-    const current = this.queryParams.services;
-    if (sorted.length === current.length && sorted.every((id, i) => id === current[i])) return;
-    this.queryParams.services = sorted;
+  /** The services view's new list (ascending) replaces the chosen services. */
+  setServices(list: number[]): void {
+    this.queryParams.services = list;
   }
 
   setCity(city: City): void {
@@ -199,7 +232,7 @@ export class FiltersPage {
   }
 
   async applyFilters(): Promise<void> {
-    this.filters.queryParams = this.queryParams;
+    this.filters.applyFilters(this.queryParams);
     await this.modalController.dismiss(true, applyRole);
   }
 

@@ -16,7 +16,6 @@ import { close } from 'ionicons/icons';
 import { FocuserDirective } from '@directives/focuser.directive';
 import { FiltersService } from '@services/filters.service';
 import { LocationsService } from '@services/locations.service';
-import { MapService } from '@services/map.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
@@ -61,11 +60,11 @@ export function searchStudios(studios: readonly Studio[], text: string, city: nu
 export class SearchBarPage {
   private readonly modalController = inject(ModalController);
   private readonly studios = inject(StudiosService);
-  private readonly filters = inject(FiltersService);
   private readonly session = inject(SessionService);
-  protected readonly map = inject(MapService);
+  protected readonly filters = inject(FiltersService);
 
-  protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
+  protected readonly studioWord = inject(LocationsService).translate('studio');
+  protected readonly placeholder = `BUSCAR ${this.studioWord}`.toUpperCase();
   protected readonly proBadge = proBadges.colour;
   protected studioList: Studio[] = [];
 
@@ -77,16 +76,20 @@ export class SearchBarPage {
     return this.session.user?.pro === true;
   }
 
-  onSearchInput(event?: SearchbarCustomEvent): void {
-    if (event) this.map.searchText = event.detail.value ?? '';
-    this.studioList = searchStudios(this.studios.studios, this.map.searchText, this.filters.queryParams.city);
+  protected onSearchInput(event?: SearchbarCustomEvent): void {
+    if (event) this.filters.typeSearchText(event.detail.value ?? '');
+    this.studioList = searchStudios(
+      this.studios.studios,
+      this.filters.searchText,
+      this.filters.queryParams.city,
+    );
   }
 
-  async selectStudio(studio: Studio): Promise<void> {
+  protected async selectStudio(studio: Studio): Promise<void> {
     await this.modalController.dismiss(studio);
   }
 
-  async closeModal(): Promise<void> {
+  protected async closeModal(): Promise<void> {
     await this.modalController.dismiss();
   }
 }

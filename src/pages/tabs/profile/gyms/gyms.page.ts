@@ -11,8 +11,7 @@ import { LocationsService } from '@services/locations.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
-import { tabIndexOf } from '@pages/tabs/shared/studio/tab-of';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { TabsService, tabIndexOf } from '@pages/tabs/tabs/tabs.service';
 
 /** The studios whose ids are listed, in the studio list's order; none for an empty or missing list. */
 export function listedStudios(
@@ -76,20 +75,18 @@ export class GymsPage implements OnDestroy {
     this.trending() ? 'No hay ' + this.studioWord + 's virtuales por ahora.' : 'Aún no tienes favoritos.',
   );
 
-  private tabBar?: Element;
-  private readonly onTabChange = () => this.rebuild();
+  private stopWatchingTabs?: () => void;
 
   ionViewWillEnter(): void {
     this.rebuild();
     // Switching tabs fires no view hooks, and favourites may change on another tab meanwhile.
-    if (!this.tabBar) {
-      this.tabBar = this.host.nativeElement.closest('ion-tabs') ?? undefined;
-      this.tabBar?.addEventListener('ionTabsDidChange', this.onTabChange);
-    }
+    this.stopWatchingTabs ??= this.tabs.watchTabs(this.host.nativeElement, ({ shown }) => {
+      if (shown) this.rebuild();
+    });
   }
 
   ngOnDestroy(): void {
-    this.tabBar?.removeEventListener('ionTabsDidChange', this.onTabChange);
+    this.stopWatchingTabs?.();
   }
 
   protected openStudio(studio: Studio): void {

@@ -1,15 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '@app/settings/settings';
-import { LauncherAdapter, type NavigationApp } from '@native/launcher.adapter';
-import type { LatLng } from '@native/location.adapter';
+import { LauncherAdapter } from '@native/launcher.adapter';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { SystemBrowserAdapter } from '@native/system-browser.adapter';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
 import type { LessonGym, Studio } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
@@ -19,48 +16,10 @@ import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
 import { GettingThereService } from './getting-there.service';
 import { StudioPage, completeStudio } from './studio.page';
+import { FakeBrowser, FakeKeyValueStore, FakeLauncher, FakeSystemBrowser } from '@testing/fakes';
 import { aMember } from '@testing/members';
 
-@Injectable()
-class FakeLauncher extends LauncherAdapter {
-  installed: boolean | Error = false;
-  navigateFailure?: Error;
-  readonly navigations: Array<{ destination: LatLng; app?: NavigationApp }> = [];
-
-  async isAppAvailable(): Promise<boolean> {
-    if (this.installed instanceof Error) throw this.installed;
-    return this.installed;
-  }
-
-  async navigate(destination: LatLng, app?: NavigationApp): Promise<void> {
-    if (this.navigateFailure) throw this.navigateFailure;
-    this.navigations.push({ destination, app });
-  }
-}
-
-@Injectable()
-class FakeBrowser extends BrowserAdapter {
-  readonly opened: string[] = [];
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-
-  async close(): Promise<void> {
-    this.opened.pop();
-  }
-}
-
 const member = aMember;
-
-@Injectable()
-class FakeSystemBrowser extends SystemBrowserAdapter {
-  readonly opened: string[] = [];
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}
 
 const full: Studio = {
   id: 8,
@@ -128,25 +87,33 @@ describe('StudioPage', () => {
   const favouritePuts = () =>
     http.match((req) => req.method === 'PUT' && req.url === serverAddress('api/v3/users/7'));
 
-  it('adds and then removes the studio, sending the whole list each time', async () => {
+  it('sends two quick taps one after another, and stores the member once the server has the list', async () => {
+    const store = TestBed.inject(FakeKeyValueStore);
     const page = openStudio(full);
     const first = page.favorite(8);
     expect(session.user?.favorite_gyms).toEqual([3, 8]);
     const second = page.favorite(8);
     expect(session.user?.favorite_gyms).toEqual([3]);
-    const puts = favouritePuts();
-    expect(puts.map((put) => put.request.body)).toEqual([
-      { user: { favorite_gyms: [3, 8] } },
-      { user: { favorite_gyms: [3] } },
-    ]);
-    puts.forEach((put) => put.flush({}));
-    await Promise.all([first, second]);
-    expect(session.user?.favorite_gyms).toEqual([3]);
+    await settle();
+    // The second update waits for the first, so the server cannot get them the wrong way round.
+    const [put1, ...early] = favouritePuts();
+    expect([put1.request.body, early]).toEqual([{ user: { favorite_gyms: [3, 8] } }, []]);
+    put1.flush({});
+    await first;
+    const [put2] = favouritePuts();
+    expect(put2.request.body).toEqual({ user: { favorite_gyms: [3] } });
+    put2.flush({});
+    await second;
+    const stored = JSON.parse(store.data.get('brivola.app2') ?? '{}') as {
+      user?: { favorite_gyms?: number[] };
+    };
+    expect([session.user?.favorite_gyms, stored.user?.favorite_gyms]).toEqual([[3], [3]]);
   });
 
   it('puts the former list back when the update fails, and reports it', async () => {
     const page = openStudio(full);
     const done = page.favorite(8);
+    await settle();
     favouritePuts()[0].flush({ errors: ['x'] }, { status: 500, statusText: 'Server Error' });
     await done;
     expect(session.user?.favorite_gyms).toEqual([3]);
@@ -156,7 +123,6 @@ describe('StudioPage', () => {
   it('shows this studio’s classes from a new find-class root, searching by its position alone', async () => {
     const classes = TestBed.inject(ClassesService);
     const filters = TestBed.inject(FiltersService);
-    const map = TestBed.inject(MapService);
     const tabs = TestBed.inject(TabsService);
     const setRoot = vi.spyOn(tabs, 'setRoot').mockResolvedValue(undefined);
     const loads: ClassQuery[] = [];
@@ -168,8 +134,8 @@ describe('StudioPage', () => {
     TestBed.inject(StudiosService).studios = [full];
     await openStudio(lessonGym).goToSchedule();
 
-    expect(map.searchText).toBe('CENTRO NORTE');
-    expect(map.lastSelectedMarker).toBe(full);
+    expect(filters.searchText).toBe('CENTRO NORTE');
+    expect(filters.lastSelectedMarker).toBe(full);
     expect(classes.initiateClasses).toHaveBeenCalledBefore(vi.mocked(classes.loadAll));
     expect(loads).toEqual([
       {

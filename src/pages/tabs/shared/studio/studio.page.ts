@@ -14,20 +14,16 @@ import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import { ImageCarouselComponent } from '@components/image-carousel/image-carousel.component';
 import { StaticMapComponent } from '@components/static-map/static-map.component';
-import { BackendModule } from '@modules/backend.module';
 import type { LatLng } from '@native/location.adapter';
 import { SystemBrowserAdapter, webPageURL } from '@native/system-browser.adapter';
-import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { LocationsService } from '@services/locations.service';
-import { MapService } from '@services/map.service';
 import type { LessonGym, Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { TabsService, tabIndexOf } from '@pages/tabs/tabs/tabs.service';
 import { TCasePipe } from '@pipes/t-case.pipe';
 import { GettingThereService } from './getting-there.service';
-import { tabIndexOf } from './tab-of';
 
 /** A lesson's reduced studio in the shape of a studio record (the class list spells "adderess"). */
 export function asStudio(record: Studio | LessonGym): Studio {
@@ -66,11 +62,8 @@ export function completeStudio(record: Studio | LessonGym, studios: readonly Stu
 })
 export class StudioPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
   private readonly studios = inject(StudiosService);
-  private readonly mapService = inject(MapService);
-  private readonly classes = inject(ClassesService);
   private readonly filters = inject(FiltersService);
   private readonly tabs = inject(TabsService);
   private readonly browser = inject(SystemBrowserAdapter);
@@ -111,7 +104,7 @@ export class StudioPage implements OnInit {
     const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
     user.favorite_gyms = next;
     try {
-      await this.backend.putAPI(`users/${user.id}`, { user: { favorite_gyms: next } });
+      await this.studios.saveFavorites(user, next);
     } catch (failure) {
       // The server kept the former list; show that one again unless a newer tap changed it since.
       if (this.session.user === user && user.favorite_gyms === next) user.favorite_gyms = previous;
@@ -143,32 +136,7 @@ export class StudioPage implements OnInit {
 
   /** Shows this studio's classes: a new find-class screen becomes the root of this tab. */
   async goToSchedule(): Promise<void> {
-    const studio = this.studio;
-    const location = this.location;
-    this.mapService.searchText = studio.name;
-    this.mapService.lastSelectedMarker = studio;
-
-    const query = this.filters.queryParams;
-    this.classes.initiateClasses();
-    this.classes.loadAll({
-      firstLoad: true,
-      latitude: location.lat,
-      longitude: location.lng,
-      radius: '1',
-      services: [],
-      city: query.city,
-      zones: [],
-      categories: [],
-    });
-
-    query.latitude = location.lat;
-    query.longitude = location.lng;
-    query.radius = '1';
-    query.city = undefined;
-    query.services = [];
-    query.zones = [];
-    query.categories = [];
-
+    this.filters.showStudioSchedule(this.studio, this.location);
     const tab = tabIndexOf(this.host.nativeElement) ?? this.tabs.selectedIndex ?? this.tabs.SEARCH;
     await this.tabs.setRoot(tab, () =>
       import('@pages/tabs/find-class/find-class.page').then((m) => m.FindClassPage),
