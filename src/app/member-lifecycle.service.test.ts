@@ -7,7 +7,6 @@ import { SCREENS } from '@app/screens';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
@@ -52,9 +51,8 @@ describe('MemberLifecycleService', () => {
     filters.queryParams.city = 45;
     filters.queryParams.zones = [2];
     filters.classType = 'cardio';
-    const map = TestBed.inject(MapService);
-    map.searchText = 'ESTUDIO ÁNGEL';
-    map.lastSelectedMarker = {
+    filters.searchText = 'ESTUDIO ÁNGEL';
+    filters.lastSelectedMarker = {
       id: 3,
       name: 'ESTUDIO ÁNGEL',
       latitude: '4.6',
@@ -64,19 +62,19 @@ describe('MemberLifecycleService', () => {
     const myClasses = TestBed.inject(MyClassesService);
     myClasses.loadedAllmyClasses = true;
     myClasses.myClassesType = 'current';
-    return { session, filters, map, myClasses };
+    return { session, filters, myClasses };
   };
 
   it.each<[string, (service: MemberLifecycleService) => Promise<void>, boolean]>([
     ['sign-out', (service) => service.signOut(), false],
     ['the server turning the member away', (service) => service.sendToSignIn(), true],
   ])('after %s nothing of the member’s searches is left', async (_case, leave, staysStored) => {
-    const { session, filters, map, myClasses } = busyMember();
+    const { session, filters, myClasses } = busyMember();
     await leave(TestBed.inject(MemberLifecycleService));
     expect(roots).toEqual([StubSignInPage]);
     expect(filters.queryParams).toMatchObject({ gym: [], city: undefined, zones: [] });
     expect(filters.classType).toBe('');
-    expect([map.searchText, map.lastSelectedMarker]).toEqual(['', undefined]);
+    expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['', undefined]);
     expect([myClasses.loadedAllmyClasses, myClasses.myClassesType]).toEqual([false, 'reserved']);
     expect(session.nextPayment).toBeNull();
     expect(session.user !== null).toBe(staysStored);

@@ -5,7 +5,6 @@ import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { AuthService } from '@services/auth.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
 import { SessionService } from '@services/session.service';
 
 /**
@@ -22,7 +21,6 @@ export class MemberLifecycleService {
   private readonly auth = inject(AuthService);
   private readonly myClasses = inject(MyClassesService);
   private readonly classes = inject(ClassesService);
-  private readonly map = inject(MapService);
 
   /**
    * After a sign-in or registration: the lists again, as the start-up loads them with a member
@@ -32,7 +30,7 @@ export class MemberLifecycleService {
     this.forgetMember();
     const city = this.session.user?.city_id;
     // The filters start from the new member's city, as they do for a member restored at start-up.
-    this.filters().queryParams.city = city;
+    this.filters().startFor(city);
     this.classes.initiateClasses();
     this.classes.loadAll({ firstLoad: true, city });
     await this.rootNav.setRoot(this.screens.tabs);
@@ -58,7 +56,6 @@ export class MemberLifecycleService {
   /** Everything the screens keep about a member beyond the session store's record. */
   forgetMember(): void {
     this.filters().forgetMember();
-    this.map.forgetMember();
     this.myClasses.forgetMember();
     this.session.nextPayment = null;
     // The lists were loaded with this member's filters; answers still on the way are dropped.

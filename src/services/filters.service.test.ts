@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
@@ -192,15 +191,17 @@ describe('FiltersService', () => {
     expect(filters.classType).toBe('');
   });
 
-  it('forgets a member’s search at sign-out, also when asked through the map service', () => {
+  it('forgets a member’s search at sign-out, and starts the next in their own city', () => {
     signedIn(45);
     const filters = TestBed.inject(FiltersService);
     filters.chooseStudio(angel);
     filters.rememberMarker(angel);
     Object.assign(filters.queryParams, { gym: [3, 9], zones: [2] });
     filters.classType = 'zen';
-    TestBed.inject(MapService).forgetMember();
+    filters.forgetMember();
     expect([filters.searchText, filters.lastSelectedMarker, filters.classType]).toEqual(['', undefined, '']);
     expect(filters.queryParams).toMatchObject({ gym: [], zones: [], city: undefined, radius: '' });
+    filters.startFor(46);
+    expect(filters.queryParams).toMatchObject({ gym: [], zones: [], city: 46, radius: '' });
   });
 });

@@ -116,7 +116,12 @@ export class FiltersService {
 
   /** Nothing of one member's search is kept for the next: no favourites, city, zones, chip or studio. */
   forgetMember(): void {
-    this.queryParams = defaultQueryParams(undefined);
+    this.startFor(undefined);
+  }
+
+  /** A member who arrives searches from the defaults, in their own city. */
+  startFor(city: number | undefined): void {
+    this.queryParams = defaultQueryParams(city);
     this.classType = '';
     this.searchText = '';
     this.lastSelectedMarker = undefined;

@@ -1,8 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import { LocationAdapter } from '@native/location.adapter';
 import { LocationsService } from '@services/locations.service';
-import { FiltersService } from '@services/filters.service';
 import type { City, Coordinate, LatLng } from '@services/models';
 import { SessionService } from '@services/session.service';
 
@@ -16,19 +15,10 @@ export class MapService {
   private readonly backend = inject(BackendModule);
   private readonly location = inject(LocationAdapter);
   private readonly session = inject(SessionService);
-  private readonly injector = inject(Injector);
 
   readonly defaultLocation: LatLng = { ...inject(LocationsService).translate('defaultLocation') };
   myLocation: LatLng = { ...this.defaultLocation };
   cities: City[] = [];
-
-  /**
-   * The search text and the map's chosen studio live with the rest of the search in FiltersService;
-   * sign-out may ask either service to forget them. Looked up when called: FiltersService needs this one.
-   */
-  forgetMember(): void {
-    this.injector.get(FiltersService).forgetMember();
-  }
 
   /** Asks the phone for its position once; rejects with the device's error. */
   async getLocation(): Promise<void> {

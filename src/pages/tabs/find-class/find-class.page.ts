@@ -86,6 +86,11 @@ export class FindClassPage implements OnDestroy {
   protected studioInfo: Studio = emptyStudio();
 
   protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
+
+  /** The field's name says what it shows: the placeholder alone, or with the studio searched. */
+  protected get searchLabel(): string | null {
+    return this.filters.searchText ? `${this.placeholder}: ${this.filters.searchText}` : null;
+  }
   // iOS shows and hides the banner at once; elsewhere it slides in and out.
   protected readonly bannerIn = inject(PlatformService).platform === 'ios' ? '' : 'banner-in';
   protected readonly bannerOut = inject(PlatformService).platform === 'ios' ? '' : 'banner-out';
