@@ -63,7 +63,8 @@ test.describe('the browser’s back button', () => {
     await page.getByRole('button', { name: 'Ver mapa' }).click();
     const openStudio = async () => {
       await page.locator('[data-testid="map-marker"][aria-label="ESTUDIO ÁNGEL"]').dispatchEvent('click');
-      await page.locator('button.banner').click();
+      // The banner of an earlier pick may still be sliding out.
+      await page.locator('button.banner:not(.banner-out)').click();
       await expect(page.getByRole('button', { name: 'Ver horarios' })).toBeVisible();
       await expect.poll(() => historyDepth(page)).toBe(1);
     };

@@ -78,15 +78,31 @@ export async function expectNewSearch(calls: readonly LessonCall[], from: number
   return search;
 }
 
-/** Drags the list down from its top, as a finger does to refresh it. */
+/**
+ * Drags the list down from its top, as a finger does to refresh it, until the refresher reports the
+ * pull: a list made a moment ago may not have its pull gesture yet.
+ */
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator('bv-find-class ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('The class list is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
+  const refresher = page.locator('bv-find-class ion-refresher');
+  await refresher.evaluate((element) => {
+    element.removeAttribute('data-pulled');
+    element.addEventListener('ionRefresh', () => element.setAttribute('data-pulled', ''), { once: true });
+  });
+  for (let attempt = 1; ; attempt++) {
+    const box = await content.boundingBox();
+    if (!box) throw new Error('The class list is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 20);
+    await page.mouse.up();
+    try {
+      await expect(refresher).toHaveAttribute('data-pulled', '', { timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
