@@ -3,6 +3,7 @@ import {
   calendarNotesSuffix,
   calendarTimer,
   classCalendarEvent,
+  IcsDownloadCalendar,
   icsText,
   updateCalendar,
 } from '@native/calendar.adapter';
@@ -133,3 +134,37 @@ describe('updateCalendar with the dialog’s timer', () => {
     expect(calendar.calls).toHaveLength(1);
   });
 });
+
+describe('IcsDownloadCalendar', () => {
+  it('offers the event as a file named after the class', async () => {
+    const files: Blob[] = [];
+    const names: string[] = [];
+    const { createObjectURL, revokeObjectURL } = URL;
+    URL.createObjectURL = (file: Blob) => (files.push(file), 'blob:clase');
+    URL.revokeObjectURL = () => undefined;
+    onTestFinished(() => {
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      names.push(this.download);
+    });
+    onTestFinished(() => click.mockRestore());
+    const calendar = new IcsDownloadCalendar();
+    expect(await calendar.hasReadWritePermission()).toBe(true);
+    await calendar.createEvent({ ...classCalendarEvent(lesson()), title: 'Yoga Básico - Brivola Centro' });
+    expect(names).toEqual(['yoga-basico-brivola-centro.ics']);
+    expect(files[0].type).toBe('text/calendar;charset=utf-8');
+    expect(await blobText(files[0])).toContain('SUMMARY:Yoga Básico - Brivola Centro');
+  });
+});
+
+// jsdom's Blob has no text().
+function blobText(file: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsText(file);
+  });
+}
