@@ -80,7 +80,8 @@ export class CapacitorPush extends PushAdapter {
         })().catch(reject);
       });
     } finally {
-      await Promise.all(handles.map((handle) => handle.remove()));
+      // Listeners of this one registration only; a failed removal does not undo the token.
+      await Promise.all(handles.map((handle) => handle.remove().catch(() => undefined)));
     }
   }
 
