@@ -5,6 +5,8 @@ import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { AchievementsService } from '@services/achievements.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { SessionService } from '@services/session.service';
@@ -98,5 +100,17 @@ describe('MemberLifecycleService', () => {
     }
     expect(filters.queryParams).toMatchObject({ city: 46, gym: [] });
     expect(TestBed.inject(ClassesService).allClasses.every((day) => day.loading)).toBe(true);
+  });
+
+  it('reaches the services that lazy screens made, and only those', async () => {
+    busyMember();
+    const achievements = TestBed.inject(AchievementsService);
+    achievements.achievements = [{ category: 'Constancia', achievements: [] }];
+    const membership = TestBed.inject(MembershipService);
+    membership.referralCode = 'ANA15';
+    await TestBed.inject(MemberLifecycleService).signOut();
+    expect(achievements.achievements).toEqual([]);
+    expect(membership.referralCode).toBe('');
+    http.match(() => true).forEach((request) => request.flush({}));
   });
 });

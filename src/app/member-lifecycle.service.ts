@@ -5,6 +5,7 @@ import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { AuthService } from '@services/auth.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
+import { MemberDataService } from '@services/member-data.service';
 import { SessionService } from '@services/session.service';
 
 /**
@@ -21,6 +22,7 @@ export class MemberLifecycleService {
   private readonly auth = inject(AuthService);
   private readonly myClasses = inject(MyClassesService);
   private readonly classes = inject(ClassesService);
+  private readonly memberData = inject(MemberDataService);
 
   /**
    * After a sign-in or registration: the lists again, as the start-up loads them with a member
@@ -57,6 +59,8 @@ export class MemberLifecycleService {
   forgetMember(): void {
     this.filters().forgetMember();
     this.myClasses.forgetMember();
+    // The services lazy screens made: membership offer, coupon, referral, achievements.
+    this.memberData.forgetMember();
     this.session.nextPayment = null;
     // The lists were loaded with this member's filters; answers still on the way are dropped.
     this.classes.initiateClasses();

@@ -1,9 +1,11 @@
 import { Injectable, type Provider } from '@angular/core';
 import { BrowserAdapter } from '@native/browser.adapter';
+import { CalendarAdapter, type CalendarEvent } from '@native/calendar.adapter';
 import { DeviceInfo, type DeviceDescription } from '@native/device-info.adapter';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { LauncherAdapter, type NavigationApp } from '@native/launcher.adapter';
 import { LocationAdapter, type LatLng } from '@native/location.adapter';
+import { PushAdapter, type PushNotice } from '@native/push.adapter';
 import { SplashAdapter } from '@native/splash.adapter';
 import { StatusBarAdapter } from '@native/status-bar.adapter';
 import { SystemBrowserAdapter } from '@native/system-browser.adapter';
@@ -132,6 +134,77 @@ export class FakeSystemBrowser extends SystemBrowserAdapter {
   }
 }
 
+/** A request the test answers by hand: `resolve` or `reject` it, or leave it waiting. */
+export class HeldRequest<T> {
+  resolve: (value: T) => void = () => undefined;
+  reject: (reason: unknown) => void = () => undefined;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+type CalendarCall = 'hasReadWritePermission' | 'requestReadWritePermission' | 'createEvent' | 'deleteEvent';
+
+/** Records every call in order; each call waits until the test answers it in `requests`. */
+@Injectable()
+export class FakeCalendar extends CalendarAdapter {
+  readonly calls: Array<{ call: CalendarCall; event?: CalendarEvent; request: HeldRequest<unknown> }> = [];
+
+  /** The last call of that kind. */
+  request(call: CalendarCall): HeldRequest<unknown> | undefined {
+    return this.calls.filter((entry) => entry.call === call).at(-1)?.request;
+  }
+
+  hasReadWritePermission(): Promise<boolean> {
+    return this.record('hasReadWritePermission').then((answer) => answer === true);
+  }
+
+  requestReadWritePermission(): Promise<boolean> {
+    return this.record('requestReadWritePermission').then((answer) => answer === true);
+  }
+
+  createEvent(event: CalendarEvent): Promise<void> {
+    return this.record('createEvent', event).then(() => undefined);
+  }
+
+  deleteEvent(event: CalendarEvent): Promise<void> {
+    return this.record('deleteEvent', event).then(() => undefined);
+  }
+
+  private record(call: CalendarCall, event?: CalendarEvent): Promise<unknown> {
+    const request = new HeldRequest<unknown>();
+    this.calls.push({ call, event, request });
+    return request.promise;
+  }
+}
+
+/** Hands out `token` (or fails with `failure`); `deliver` plays a notification to every listener. */
+@Injectable()
+export class FakePush extends PushAdapter {
+  token = 'bvpush-test';
+  failure?: unknown;
+  listenFailure?: unknown;
+  readonly listeners: Array<{
+    onNotice: (notice: PushNotice) => void;
+    onFailure: (failure: unknown) => void;
+  }> = [];
+
+  async getToken(): Promise<string> {
+    if (this.failure !== undefined) throw this.failure;
+    return this.token;
+  }
+
+  async listen(onNotice: (notice: PushNotice) => void, onFailure: (failure: unknown) => void): Promise<void> {
+    this.listeners.push({ onNotice, onFailure });
+    if (this.listenFailure !== undefined) onFailure(this.listenFailure);
+  }
+
+  deliver(notice: PushNotice): void {
+    this.listeners.forEach((listener) => listener.onNotice(notice));
+  }
+}
+
 /** Every device adapter as a fake; inject the Fake… class to steer it. */
 export function provideFakeNativeAdapters(): Provider[] {
   const pairs: Array<[abstract new () => object, new () => object]> = [
@@ -141,6 +214,8 @@ export function provideFakeNativeAdapters(): Provider[] {
     [SplashAdapter, FakeSplash],
     [LocationAdapter, FakeLocation],
     [TokenStore, FakeTokenStore],
+    [CalendarAdapter, FakeCalendar],
+    [PushAdapter, FakePush],
   ];
   return pairs.flatMap(([token, fake]) => [fake, { provide: token, useExisting: fake }]);
 }

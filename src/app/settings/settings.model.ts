@@ -49,6 +49,11 @@ export interface Settings {
     projectId: string;
     storageBucket: string;
     messagingSenderId: string;
+    /**
+     * Origin of the push channel that builds running in a browser use (the stand-in's Socket.IO
+     * namespace "/push"); none where only the phone shells receive push messages.
+     */
+    webChannelURL: string | null;
   };
   countries: Record<CountryCode, CountrySettings>;
   uber: { appStoreURL: string; playStoreURL: string };

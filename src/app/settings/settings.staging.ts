@@ -28,6 +28,7 @@ export const settings: Settings = {
     projectId: 'brivola-staging',
     storageBucket: 'brivola-staging.appspot.com',
     messagingSenderId: '000000000000',
+    webChannelURL: null,
   },
   countries: {
     MX: { infoMail: 'hola@brivola.mx', url: 'https://brivola.mx/' },

@@ -32,6 +32,7 @@ export const settings: Settings = {
     projectId: 'brivola-local',
     storageBucket: 'localhost',
     messagingSenderId: '000000000000',
+    webChannelURL: origin,
   },
   countries: {
     MX: { infoMail: 'hola.mx@brivola.example', url: `${standIn}/web/mx/` },

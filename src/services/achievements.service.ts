@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+import { BackendModule } from '@modules/backend.module';
+import { MemberDataService } from '@services/member-data.service';
+import { SessionService } from '@services/session.service';
+import { NoMemberSignedIn } from '@services/reservations.service';
+
+export interface Achievement {
+  name: string;
+  /** What was achieved; also the message that is shared. */
+  description: string;
+  /** Web address of the trophy picture. */
+  image: string;
+  /** 0 to 1; 1 means earned. */
+  progress: number;
+  /** False while the server counts it as not yet shown to the member. */
+  seen?: boolean;
+}
+
+export interface AchievementCategory {
+  category: string;
+  achievements: Achievement[];
+}
+
+/** The member's achievements as the server last sent them. */
+@Injectable({ providedIn: 'root' })
+export class AchievementsService {
+  private readonly backend = inject(BackendModule);
+  private readonly session = inject(SessionService);
+  private readonly memberData = inject(MemberDataService);
+
+  achievements: AchievementCategory[] = [];
+  /** True while a load is on its way; the view shows its spinner only then. */
+  loading = false;
+
+  // Raised when the member is forgotten: a list still on its way belongs to the member who left.
+  private memberEpoch = 0;
+
+  constructor() {
+    this.memberData.holds(this);
+  }
+
+  /** Replaces the list with the server's; rejects with the failure and keeps the list as it was. */
+  async getAchievements(): Promise<AchievementCategory[]> {
+    const user = this.session.user;
+    if (!user) throw new NoMemberSignedIn();
+    const epoch = this.memberEpoch;
+    this.loading = true;
+    try {
+      const reply = await this.backend.getAPI<AchievementCategory[] | null>('achievements', {
+        params: [['user_id', String(user.id)]],
+      });
+      // After a sign-out the list is not this session's: nothing to keep, nothing to announce.
+      if (epoch !== this.memberEpoch) return [];
+      this.achievements = Array.isArray(reply) ? reply : [];
+      return this.achievements;
+    } finally {
+      if (epoch === this.memberEpoch) this.loading = false;
+    }
+  }
+
+  /** Sign-out: the next member does not see this one's trophies. */
+  forgetMember(): void {
+    this.memberEpoch++;
+    this.achievements = [];
+    this.loading = false;
+  }
+}
+
+/**
+ * The achievements to announce, in list order: in each category, the last of every unbroken run of
+ * achievements whose `seen` is exactly false (a missing `seen` breaks a run and is not announced).
+ */
+export function achievementsToAnnounce(list: readonly AchievementCategory[]): Achievement[] {
+  return list.flatMap(({ achievements }) =>
+    achievements.filter(
+      (achievement, index) => achievement.seen === false && achievements[index + 1]?.seen !== false,
+    ),
+  );
+}

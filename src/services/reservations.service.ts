@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { BackendModule, type QueryPairs } from '@modules/backend.module';
+import { AuthService } from '@services/auth.service';
+import { SessionService } from '@services/session.service';
+
+/** The booking reply; a booking without `reservation_id` still counts as made. */
+export interface BookingReply {
+  reservation_id?: number;
+  [field: string]: unknown;
+}
+
+/** There is no signed-in member to book for. */
+export class NoMemberSignedIn extends Error {
+  override readonly name = 'NoMemberSignedIn';
+
+  constructor() {
+    super('No member is signed in');
+  }
+}
+
+/**
+ * Books and cancels classes. The server decides whether either is allowed; its refusal reaches the
+ * caller unchanged. After a success the member's record is refreshed without waiting for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReservationsService {
+  private readonly backend = inject(BackendModule);
+  private readonly session = inject(SessionService);
+  private readonly auth = inject(AuthService);
+
+  /** Rejects with the gateway's failure, whose `error` may carry `extras` or `errors`. */
+  async bookClass(
+    gymId: number,
+    lessonId: number,
+    scheduleId: number,
+    extras = false,
+  ): Promise<BookingReply> {
+    const memberId = this.memberId();
+    const params: QueryPairs = extras
+      ? [
+          ['user_id', String(memberId)],
+          ['extras', 'true'],
+        ]
+      : [['user_id', String(memberId)]];
+    const reply = await this.backend.postAPI<BookingReply>(
+      `gyms/${gymId}/lessons/${lessonId}/schedules/${scheduleId}/reservations`,
+      {},
+      { params },
+    );
+    this.afterChange('book');
+    return reply;
+  }
+
+  async cancelClass(
+    gymId: number,
+    lessonId: number,
+    scheduleId: number,
+    reservationId: number,
+  ): Promise<void> {
+    this.memberId();
+    await this.backend.deleteAPI(
+      `gyms/${gymId}/lessons/${lessonId}/schedules/${scheduleId}/reservations/${reservationId}`,
+    );
+    this.afterChange('cancel');
+  }
+
+  private memberId(): number {
+    const user = this.session.user;
+    if (!user) throw new NoMemberSignedIn();
+    return user.id;
+  }
+
+  /** The member as the reply finds them (they may have signed out meanwhile). */
+  private afterChange(action: 'book' | 'cancel'): void {
+    const user = this.session.user;
+    if (!user) return;
+    // Not awaited, and a failure is silent: the buckets catch up with the next refresh.
+    this.auth.getUserInfo(user.id).catch(() => undefined);
+    this.auth.trackEvent('reservation', action, user.id);
+  }
+}
