@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { IonNavComponent } from '@app/ionic-root';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
@@ -22,7 +22,7 @@ const HEADER_COLOUR = '#3878e8';
 
 @Component({
   selector: 'bv-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNavComponent],
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
@@ -41,7 +41,7 @@ export class MyApp implements AfterViewInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly splash = inject(SplashAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(IonNavComponent);
 
   constructor() {
     this.start();

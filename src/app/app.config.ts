@@ -1,6 +1,6 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonicRoot } from '@app/ionic-root';
 import { screenLoaders } from '@app/screen-loaders';
 import { SCREENS } from '@app/screens';
 import { provideNativeAdapters } from '@native/providers';
@@ -10,7 +10,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonicRoot({
       mode: 'ios',
       backButtonText: '',
       useSetInputAPI: true,
