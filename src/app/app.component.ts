@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
+import { afterFirstPaint } from '@app/first-paint';
 import { IonNavComponent } from '@app/ionic-root';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
@@ -53,6 +54,12 @@ export class MyApp implements AfterViewInit {
 
   private start(): void {
     const memberLoaded = this.openFirstScreen();
+    // The rest follows in its order once the first screen is painted: its requests and device
+    // plugins would otherwise hold that paint back.
+    void afterFirstPaint(memberLoaded).then(() => this.startServices(memberLoaded));
+  }
+
+  private startServices(memberLoaded: Promise<void>): void {
     void this.mapService.getCities();
     void this.studios.loadAll();
     void this.classes.loadCategories();

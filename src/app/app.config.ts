@@ -20,6 +20,12 @@ export const appConfig: ApplicationConfig = {
     provideNativeAdapters(),
     { provide: SCREENS, useValue: screenLoaders },
     // The member's tokens must be in memory before the first request goes out.
-    provideAppInitializer(() => inject(TokenStore).load()),
+    provideAppInitializer(async () => {
+      const tokens = inject(TokenStore);
+      const screens = inject(SCREENS);
+      await tokens.load();
+      // Stored tokens mean a stored member: the tab shell's code comes while the record is read.
+      if (tokens.read()) screens.tabs().catch(() => undefined);
+    }),
   ],
 };

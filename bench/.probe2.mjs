@@ -1,0 +1,28 @@
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { createServer, request as httpRequest } from 'node:http';
+import { createGzip } from 'node:zlib';
+const dir = process.argv[2], sel = process.argv[3] ?? 'img[alt="BRIVOLA"]';
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', ':memory:', '--static', dir], { cwd: '/work/wt-perf', stdio: ['ignore', 'pipe', 'pipe'] });
+const up = await new Promise((done) => { let o = ''; child.stdout.on('data', (c) => { o += c; const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(o); if (m) done(Number(m[1])); }); });
+const proxy = createServer((req, res) => { const u = httpRequest({ host: '127.0.0.1', port: up, path: req.url, method: req.method, headers: { ...req.headers, 'accept-encoding': 'identity' } }, (r) => { const gz = /text|javascript|json|svg/.test(String(r.headers['content-type'])); const h = { ...r.headers }; if (gz) { delete h['content-length']; h['content-encoding'] = 'gzip'; } res.writeHead(r.statusCode, h); (gz ? r.pipe(createGzip()) : r).pipe(res); }); req.pipe(u); });
+await new Promise((d) => proxy.listen(0, '127.0.0.1', d));
+const url = `http://127.0.0.1:${proxy.address().port}/`;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Network.enable');
+const urls = {}; const bytes = {};
+cdp.on('Network.requestWillBeSent', (e) => (urls[e.requestId] = e.request.url.replace(url, '/').slice(0, 60)));
+cdp.on('Network.loadingFinished', (e) => (bytes[urls[e.requestId]] = (bytes[urls[e.requestId]] ?? 0) + e.encodedDataLength));
+await page.addInitScript(() => { window.lt = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.lt.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); });
+await page.goto(url);
+await page.locator(sel).first().waitFor();
+await page.waitForTimeout(6000);
+const r = await page.evaluate(() => ({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, lt: window.lt }));
+console.log(JSON.stringify(r));
+let total = 0; for (const [k, v] of Object.entries(bytes).sort((a, b) => b[1] - a[1])) { total += v; console.log(String(v).padStart(7), k); }
+console.log('total', total);
+await browser.close(); child.kill(); proxy.close();
