@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
       const screens = inject(SCREENS);
       await tokens.load();
       // Stored tokens mean a stored member: the tab shell's code comes while the record is read.
-      if (tokens.read()) screens.tabs().catch(() => undefined);
+      if (tokens.read()) void screens.tabs().catch(() => undefined);
     }),
   ],
 };
