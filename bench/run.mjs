@@ -194,23 +194,42 @@ function recorder(selector) {
   requestAnimationFrame(shown);
 }
 
-/** Lighthouse's interactive time, from long tasks and requests measured in the page. */
-function interactive(fcp, longTasks, requests) {
-  const candidates = [fcp, ...longTasks.map(([, end]) => end), ...requests.map(([, end]) => end)]
-    .filter((t) => t >= fcp)
-    .sort((a, b) => a - b);
-  for (const start of candidates) {
-    const end = start + QUIET_MS;
-    if (longTasks.some(([s, e]) => e > start && s < end)) continue;
-    // At most two requests in flight at any moment of the window.
-    const points = requests.filter(([s, e]) => e > start && s < end).flatMap(([s, e]) => [[Math.max(s, start), 1], [e, -1]]);
-    points.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    let inFlight = 0;
-    let busy = false;
-    for (const [, step] of points) busy ||= (inFlight += step) > 2;
-    if (!busy) return Math.max(start, ...longTasks.filter(([s]) => s < start).map(([, e]) => e), fcp);
+/** Stretches of time between busy moments; `busy` says whether a moment is busy. */
+function quietPeriods(moments, busyAfter) {
+  const periods = [];
+  let quietSince = 0;
+  for (const [time, busy] of busyAfter(moments)) {
+    if (busy && quietSince !== null) {
+      periods.push({ start: quietSince, end: time });
+      quietSince = null;
+    } else if (!busy && quietSince === null) quietSince = time;
   }
-  return candidates.at(-1) ?? fcp;
+  if (quietSince !== null) periods.push({ start: quietSince, end: Infinity });
+  return periods;
+}
+
+/** Moments where the number of running items changes, and whether more than `allowed` run. */
+const running = (allowed) => (intervals) => {
+  const steps = intervals.flatMap(([s, e]) => [[s, 1], [e, -1]]).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  let count = 0;
+  return steps.map(([time, step]) => [time, (count += step) > allowed]);
+};
+
+/**
+ * Lighthouse's time to interactive: the start of the first stretch of at least QUIET_MS without a
+ * long task that overlaps, by at least QUIET_MS, a stretch with at most two requests under way;
+ * never before the first paint or the end of DOMContentLoaded.
+ */
+function interactive({ fcp, dcl, longTasks }, requests) {
+  const long = (p) => p.end - p.start >= QUIET_MS && p.end > fcp + QUIET_MS;
+  const cpu = quietPeriods(longTasks, running(0)).filter(long);
+  const network = quietPeriods(requests, running(2)).filter(long);
+  for (const c of cpu) {
+    if (network.some((n) => Math.min(c.end, n.end) - Math.max(c.start, n.start) >= QUIET_MS)) {
+      return Math.max(c.start, fcp, dcl);
+    }
+  }
+  return NaN;
 }
 
 /**
@@ -220,7 +239,15 @@ function interactive(fcp, longTasks, requests) {
 async function coldStart(browser, url, selector, { stored, network, quiet = true }) {
   const { context, page, cdp } = await newPage(browser, { stored, network });
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  let replyBytes = 0;
+  const replies = new Set();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (/^\/(api|auth|stand-in)\//.test(new URL(request.url).pathname)) replies.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    bytes += encodedDataLength;
+    if (replies.has(requestId)) replyBytes += encodedDataLength;
+  });
   await page.addInitScript(recorder, selector);
   await page.goto(url);
   await page.waitForFunction(() => window.bvBench.screen > 0, undefined, { timeout: 60_000 });
@@ -231,7 +258,7 @@ async function coldStart(browser, url, selector, { stored, network, quiet = true
     for (const started = Date.now(); Date.now() - started < 30_000; ) {
       await page.waitForTimeout(500);
       ({ figures, requests } = await page.evaluate(() => ({
-        figures: window.bvBench,
+        figures: { ...window.bvBench, dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd },
         requests: performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd]),
       })));
       const last = Math.max(figures.fcp, ...figures.longTasks.map(([, e]) => e), ...requests.map(([, e]) => e));
@@ -239,12 +266,13 @@ async function coldStart(browser, url, selector, { stored, network, quiet = true
     }
   }
   await context.close();
-  const tti = quiet ? interactive(figures.fcp, figures.longTasks, requests) : 0;
-  return { fcp: figures.fcp, lcp: figures.lcp, screen: figures.screen, tti, bytes };
+  const tti = quiet ? interactive(figures, requests) : 0;
+  return { fcp: figures.fcp, lcp: figures.lcp, screen: figures.screen, tti, bytes, codeBytes: bytes - replyBytes };
 }
 
 function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+  // A run that never went quiet has no interactive time.
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
@@ -369,6 +397,7 @@ const figures = [
   ['largest contentful paint', 'lcp', ms],
   ['time to interactive', 'tti', ms],
   ['bytes transferred', 'bytes', kB],
+  ['bytes transferred without the server’s replies', 'codeBytes', kB],
 ];
 for (const [label, key, unit] of figures) {
   const cells = [local, throttled].flatMap((run) => [

@@ -47,6 +47,40 @@ function checkArgs(target, country) {
   if (!COUNTRIES.includes(country)) throw new Error(`Unknown country "${country}": use ${COUNTRIES.join(', ')}`);
 }
 
+/** Files a chunk imports statically, by name. */
+function staticImports(dir, file) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  return [...code.matchAll(/(?:from\s*|import\s*)["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
+}
+
+/**
+ * The chunks of the tab shell and the home screen with everything they import, less the first
+ * bundle: a stored member's first screen. Lazy chunks import one another in chains several files
+ * deep; named up front, they all load at once.
+ */
+export function memberChunks(dir) {
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const initial = new Set(files.filter((f) => /^(main|polyfills)-/.test(f)));
+  for (const file of [...initial]) for (const f of staticImports(dir, file)) initial.add(f);
+  const entries = files.filter((f) => /selectors:\[\[["'`]bv-(tabs|home)["'`]\]\]/.test(readFileSync(join(dir, f), 'utf8')));
+  const seen = new Set();
+  const todo = [...entries];
+  while (todo.length) {
+    const file = todo.pop();
+    if (seen.has(file) || initial.has(file)) continue;
+    seen.add(file);
+    todo.push(...staticImports(dir, file));
+  }
+  return [...seen].sort();
+}
+
+/** The index page naming the stored member's chunks, for the app to preload when it finds one. */
+export function withMemberChunks(html, chunks) {
+  const meta = `<meta name="bv-member-chunks" content="${chunks.join(' ')}">`;
+  const cleaned = html.replace(/<meta name="bv-member-chunks"[^>]*>\s*/i, '');
+  return cleaned.replace(/<\/head>/i, `${meta}</head>`);
+}
+
 export async function build({ target = 'local', country = 'CO' } = {}) {
   checkArgs(target, country);
   const out = join(distRoot, `${target}-${country.toLowerCase()}`);
@@ -61,7 +95,8 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
   });
   // The policy names the target's outside services, so it is written once the target is known.
   const index = join(buildDir(target, country), 'index.html');
-  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target)));
+  const page = withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target));
+  writeFileSync(index, withMemberChunks(page, memberChunks(buildDir(target, country))));
   writeFileSync(join(out, '.stamp'), stamp);
   return buildDir(target, country);
 }

@@ -1,6 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicRoot } from '@app/ionic-root';
+import { preloadMemberChunks } from '@app/member-chunks';
 import { screenLoaders } from '@app/screen-loaders';
 import { SCREENS } from '@app/screens';
 import { provideNativeAdapters } from '@native/providers';
@@ -23,9 +25,13 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const tokens = inject(TokenStore);
       const screens = inject(SCREENS);
+      const doc = inject(DOCUMENT);
       await tokens.load();
       // Stored tokens mean a stored member: the tab shell's code comes while the record is read.
-      if (tokens.read()) void screens.tabs().catch(() => undefined);
+      if (tokens.read()) {
+        preloadMemberChunks(doc);
+        void screens.tabs().catch(() => undefined);
+      }
     }),
   ],
 };
