@@ -1,24 +1,35 @@
-// npm run bench: the app beside the empty Ionic tabs baseline, in Chromium with a 4x slower CPU.
-// Prints the first-bundle sizes, the start-up times and the list's scrolling frame rate.
+// npm run bench: the app beside the empty Ionic tabs baseline, in Chromium with a 4x slower CPU,
+// once on the local network and once on a throttled one (1.6 Mbps down, 150 ms round trip).
+// Prints the first-bundle sizes, the start-up figures of both and their ratios, the first class
+// rows and the list's scrolling frame rate, and the first screens' accessibility findings.
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGzip, gzipSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
-import { build } from '../scripts/build.mjs';
+import { build, buildEnv } from '../scripts/build.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PASSWORD = process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234';
+// Lighthouse's mobile preset: slow 4G and a 4x slower CPU.
+const THROTTLED = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const CPU_SLOWDOWN = 4;
+// Interactive: the first window this long after the first paint with no long task and at most two
+// requests under way (Lighthouse's rule).
+const QUIET_MS = 5000;
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** Bytes of what loads before anything else: index.html's scripts and styles and their static imports. */
-function initialBytes(dir) {
+/** What loads before anything else: index.html's scripts and styles and their static imports. */
+function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const todo = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const seen = new Set();
@@ -31,25 +42,79 @@ function initialBytes(dir) {
     const code = readFileSync(join(dir, file), 'utf8');
     for (const m of code.matchAll(/(?:from\s*|import\s*)"(\.\/[^"]+\.js)"/g)) todo.push(m[1]);
   }
-  return [...seen].reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+  const files = [...seen].map((f) => readFileSync(join(dir, f)));
+  return {
+    files: files.length,
+    raw: files.reduce((sum, f) => sum + f.length, 0),
+    gzip: files.reduce((sum, f) => sum + gzipSync(f).length, 0),
+  };
 }
 
 const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
 
-function serveStatic(dir) {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      statSync(file);
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
-  });
+function listen(server) {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
+
+function serveStatic(dir) {
+  return listen(
+    createServer((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      let file = join(dir, path === '/' ? 'index.html' : path);
+      try {
+        statSync(file);
+      } catch {
+        file = join(dir, 'index.html');
+      }
+      res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+      res.end(readFileSync(file));
+    }),
+  );
+}
+
+/**
+ * Both sides are served through this: gzip for text, as any web server in front of the app would,
+ * so that the bytes on the wire are comparable. WebSocket upgrades pass through untouched.
+ */
+function compressingProxy(upstream) {
+  const target = new URL(upstream);
+  const server = createServer((req, res) => {
+    const headers = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
+    const up = httpRequest(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+      (reply) => {
+        const type = String(reply.headers['content-type'] ?? '');
+        const gzip =
+          /gzip/.test(String(req.headers['accept-encoding'] ?? '')) &&
+          /text|javascript|json|svg/.test(type) &&
+          !reply.headers['content-encoding'];
+        const out = { ...reply.headers };
+        if (gzip) {
+          delete out['content-length'];
+          out['content-encoding'] = 'gzip';
+        }
+        res.writeHead(reply.statusCode ?? 502, out);
+        (gzip ? reply.pipe(createGzip()) : reply).pipe(res);
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const up = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      up.write(`${lines.join('\r\n')}\r\n\r\n`);
+      up.write(head);
+      socket.pipe(up).pipe(socket);
+    });
+    up.on('error', () => socket.destroy());
+    socket.on('error', () => up.destroy());
+  });
+  return listen(server);
+}
+
+const address = (server) => `http://127.0.0.1:${server.address().port}`;
 
 /** The stand-in server with the app, on a free port. */
 function startStandIn(staticDir) {
@@ -62,7 +127,7 @@ function startStandIn(staticDir) {
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = /http:\/\/localhost:(\d+)/.exec(output);
+      const match = /http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/.exec(output);
       if (match) done({ child, url: `http://127.0.0.1:${match[1]}` });
     });
     child.on('exit', (code) => fail(new Error(`stand-in exited with ${code}: ${output}`)));
@@ -86,32 +151,155 @@ async function storedMember(url, email) {
   return { user: { ...user, reservations: lessons ?? [] }, tokens };
 }
 
-async function measure(browser, run, { stored } = {}) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
-    if (stored) {
-      await context.addInitScript(({ user, tokens }) => {
-        localStorage.setItem('CapacitorStorage.brivola.app2', JSON.stringify({ user }));
-        localStorage.setItem('brivola.auth', JSON.stringify(tokens));
-      }, stored);
-    }
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    times.push(await run(page));
-    await context.close();
+/** A fresh phone: new context (empty cache), CPU slowed down, the network throttled when asked. */
+async function newPage(browser, { stored, network }) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  if (stored) {
+    await context.addInitScript(({ user, tokens }) => {
+      localStorage.setItem('CapacitorStorage.brivola.app2', JSON.stringify({ user }));
+      localStorage.setItem('brivola.auth', JSON.stringify(tokens));
+    }, stored);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  return { context, page, cdp };
 }
 
-const timeTo = (url, selector) => async (page) => {
-  const started = Date.now();
-  await page.goto(url);
-  await page.locator(selector).first().waitFor({ state: 'visible' });
-  return Date.now() - started;
+/** Records paints, long tasks and the moment `selector` is first shown, from the page's own clock. */
+function recorder(selector) {
+  const bench = { fcp: 0, lcp: 0, screen: 0, longTasks: [] };
+  Object.defineProperty(window, 'bvBench', { value: bench });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const shown = () => {
+    const element = document.querySelector(selector);
+    const visible =
+      element !== null &&
+      element.getBoundingClientRect().height > 0 &&
+      element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    // The frame after the one that first shows it: by then it is painted.
+    if (visible) requestAnimationFrame(() => (bench.screen = performance.now()));
+    else requestAnimationFrame(shown);
+  };
+  requestAnimationFrame(shown);
+}
+
+/** Stretches of time between busy moments; `busy` says whether a moment is busy. */
+function quietPeriods(moments, busyAfter) {
+  const periods = [];
+  let quietSince = 0;
+  for (const [time, busy] of busyAfter(moments)) {
+    if (busy && quietSince !== null) {
+      periods.push({ start: quietSince, end: time });
+      quietSince = null;
+    } else if (!busy && quietSince === null) quietSince = time;
+  }
+  if (quietSince !== null) periods.push({ start: quietSince, end: Infinity });
+  return periods;
+}
+
+/** Moments where the number of running items changes, and whether more than `allowed` run. */
+const running = (allowed) => (intervals) => {
+  const steps = intervals.flatMap(([s, e]) => [[s, 1], [e, -1]]).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  let count = 0;
+  return steps.map(([time, step]) => [time, (count += step) > allowed]);
 };
+
+/**
+ * Lighthouse's time to interactive: the start of the first stretch of at least QUIET_MS without a
+ * long task that overlaps, by at least QUIET_MS, a stretch with at most two requests under way;
+ * never before the first paint or the end of DOMContentLoaded.
+ */
+function interactive({ fcp, dcl, longTasks }, requests) {
+  const long = (p) => p.end - p.start >= QUIET_MS && p.end > fcp + QUIET_MS;
+  const cpu = quietPeriods(longTasks, running(0)).filter(long);
+  const network = quietPeriods(requests, running(2)).filter(long);
+  for (const c of cpu) {
+    if (network.some((n) => Math.min(c.end, n.end) - Math.max(c.start, n.start) >= QUIET_MS)) {
+      return Math.max(c.start, fcp, dcl);
+    }
+  }
+  return NaN;
+}
+
+/**
+ * One cold start: first and largest contentful paint, the selector's screen painted, interactive
+ * time and the bytes that crossed the network until the page went quiet.
+ */
+async function coldStart(browser, url, selector, { stored, network, quiet = true }) {
+  const { context, page, cdp } = await newPage(browser, { stored, network });
+  let bytes = 0;
+  let replyBytes = 0;
+  const replies = new Set();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (/^\/(api|auth|stand-in)\//.test(new URL(request.url).pathname)) replies.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    bytes += encodedDataLength;
+    if (replies.has(requestId)) replyBytes += encodedDataLength;
+  });
+  await page.addInitScript(recorder, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => window.bvBench.screen > 0, undefined, { timeout: 60_000 });
+  let figures = await page.evaluate(() => window.bvBench);
+  let requests = [];
+  if (quiet) {
+    // Until no long task and no request has ended in the last QUIET_MS (at most 30 s).
+    for (const started = Date.now(); Date.now() - started < 30_000; ) {
+      await page.waitForTimeout(500);
+      ({ figures, requests } = await page.evaluate(() => ({
+        figures: { ...window.bvBench, dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd },
+        requests: performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd]),
+      })));
+      const last = Math.max(figures.fcp, ...figures.longTasks.map(([, e]) => e), ...requests.map(([, e]) => e));
+      if ((await page.evaluate(() => performance.now())) - last >= QUIET_MS) break;
+    }
+  }
+  await context.close();
+  const tti = quiet ? interactive(figures, requests) : 0;
+  return { fcp: figures.fcp, lcp: figures.lcp, screen: figures.screen, tti, bytes, codeBytes: bytes - replyBytes };
+}
+
+function median(values) {
+  // A run that never went quiet has no interactive time.
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function medians(runs) {
+  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
+}
+
+/** Baseline, app for a new visitor, app with a stored member: interleaved, so load spreads evenly. */
+async function startUps(browser, urls, stored, network) {
+  const runs = { baseline: [], signIn: [], home: [] };
+  for (let i = 0; i < RUNS; i++) {
+    runs.baseline.push(await coldStart(browser, urls.baseline, 'ion-tab-bar', { network }));
+    runs.signIn.push(await coldStart(browser, urls.app, 'img[alt="BRIVOLA"]', { network }));
+    runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored, quiet: false }));
+  }
+  return { baseline: medians(runs.baseline), signIn: medians(runs.signIn), home: medians(runs.home) };
+}
+
+async function repeat(browser, run, stored) {
+  const values = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(browser, { stored });
+    values.push(await run(page));
+    await context.close();
+  }
+  return median(values);
+}
 
 /** From a tap on "Buscar Clase" to the day's first rows, on a started app. */
 const firstRows = (url) => async (page) => {
@@ -151,8 +339,20 @@ const scrollFps = (url) => async (page) => {
   });
 };
 
+/** axe's findings on a first screen, with the rules Lighthouse's accessibility score is made of. */
+async function accessibility(browser, url, selector) {
+  const { context, page } = await newPage(browser, {});
+  await page.goto(url);
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).analyze();
+  await context.close();
+  return violations.map((v) => v.id);
+}
+
 await new Promise((done, fail) => {
-  const child = spawn(join(root, 'node_modules/.bin/ng'), ['build', 'baseline'], { cwd: root, stdio: 'inherit' });
+  const ng = join(root, 'node_modules/.bin/ng');
+  const child = spawn(ng, ['build', 'baseline'], { cwd: root, stdio: 'inherit', env: buildEnv() });
   child.on('exit', (code) => (code === 0 ? done() : fail(new Error('baseline build failed'))));
 });
 const appDir = await build({ target: 'local', country: 'CO' });
@@ -160,28 +360,67 @@ const baselineDir = join(root, 'dist', 'baseline');
 
 const baselineServer = await serveStatic(baselineDir);
 const standIn = await startStandIn(appDir);
+const baselineProxy = await compressingProxy(address(baselineServer));
+const appProxy = await compressingProxy(standIn.url);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const baselineURL = `http://127.0.0.1:${baselineServer.address().port}/`;
-const appURL = `${standIn.url}/`;
+const urls = { baseline: `${address(baselineProxy)}/`, app: `${address(appProxy)}/` };
 const stored = await storedMember(standIn.url, 'activo.co@example.com');
 
-const baseline = { bytes: initialBytes(baselineDir), start: await measure(browser, timeTo(baselineURL, 'ion-tab-bar')) };
-const app = {
-  bytes: initialBytes(appDir),
-  signIn: await measure(browser, timeTo(appURL, 'img[alt="BRIVOLA"]')),
-  home: await measure(browser, timeTo(appURL, 'ion-tab-bar'), { stored }),
-  rows: await measure(browser, firstRows(appURL), { stored }),
-  fps: await measure(browser, scrollFps(appURL), { stored }),
+const bundles = { baseline: initialFiles(baselineDir), app: initialFiles(appDir) };
+const local = await startUps(browser, urls, stored, undefined);
+const throttled = await startUps(browser, urls, stored, THROTTLED);
+const rows = await repeat(browser, firstRows(urls.app), stored);
+const fps = await repeat(browser, scrollFps(urls.app), stored);
+const axe = {
+  baseline: await accessibility(browser, urls.baseline, 'ion-tab-bar'),
+  app: await accessibility(browser, urls.app, 'img[alt="BRIVOLA"]'),
 };
 await browser.close();
-baselineServer.close();
+for (const server of [baselineServer, baselineProxy, appProxy]) server.close();
 standIn.child.kill();
 
-const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
-const ratio = (a, b) => (a / b).toFixed(2);
-console.log(`\nMedians of ${RUNS} runs, CPU x4, 375 x 812`);
-console.log(`First bundle (raw):            baseline ${kb(baseline.bytes)}, app ${kb(app.bytes)} (x${ratio(app.bytes, baseline.bytes)})`);
-console.log(`Cold start to first screen:    baseline ${baseline.start} ms, app sign-in ${app.signIn} ms (x${ratio(app.signIn, baseline.start)})`);
-console.log(`Stored member to the tab shell: ${app.home} ms (x${ratio(app.home, baseline.start)})`);
-console.log(`"Buscar Clase" to the first rows: ${app.rows} ms`);
-console.log(`Scrolling the day's list: ${app.fps} frames per second`);
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+const row = (cells) => `| ${cells.join(' | ')} |`;
+
+console.log(`\nMedians of ${RUNS} runs, Chromium at 375 × 812, CPU × ${CPU_SLOWDOWN}, both served with gzip`);
+console.log(
+  `First bundle: baseline ${kB(bundles.baseline.raw)} / ${kB(bundles.baseline.gzip)} gzip in ${bundles.baseline.files} files, ` +
+    `app ${kB(bundles.app.raw)} / ${kB(bundles.app.gzip)} gzip in ${bundles.app.files} files ` +
+    `(${ratio(bundles.app.raw, bundles.baseline.raw)} raw, ${ratio(bundles.app.gzip, bundles.baseline.gzip)} gzip)\n`,
+);
+console.log(row(['', 'local: baseline', 'local: app', 'local: ratio', 'slow 4G: baseline', 'slow 4G: app', 'slow 4G: ratio']));
+console.log(row(Array(7).fill('---')));
+const figures = [
+  ['first contentful paint', 'fcp', ms],
+  ['largest contentful paint', 'lcp', ms],
+  ['time to interactive', 'tti', ms],
+  ['bytes transferred', 'bytes', kB],
+  ['bytes transferred without the server’s replies', 'codeBytes', kB],
+];
+for (const [label, key, unit] of figures) {
+  const cells = [local, throttled].flatMap((run) => [
+    unit(run.baseline[key]),
+    unit(run.signIn[key]),
+    ratio(run.signIn[key], run.baseline[key]),
+  ]);
+  console.log(row([label, ...cells]));
+}
+console.log(
+  row([
+    'stored member: home screen painted',
+    ...[local, throttled].flatMap((run) => [
+      ms(run.baseline.screen),
+      ms(run.home.screen),
+      ratio(run.home.screen, run.baseline.screen),
+    ]),
+  ]),
+);
+console.log(`\nThe baseline's tab bar painted stands beside the app's home screen painted.`);
+console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
+console.log(`Scrolling the day's list (local): ${fps} frames per second`);
+console.log(
+  `axe findings on the first screen: baseline ${axe.baseline.length ? axe.baseline.join(', ') : 'none'}, ` +
+    `app ${axe.app.length ? axe.app.join(', ') : 'none'}`,
+);

@@ -19,8 +19,13 @@ test.describe('ping', () => {
   }) => {
     const member = await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
     await page.clock.install();
+    // The start-up, the ping's timer with it, follows the first screen's paint: the clock may only
+    // jump once it has begun (its first request).
+    const started = () => page.waitForRequest((request) => request.url().includes('/api/v3/cities'));
+    const firstStart = started();
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    await firstStart;
 
     // A reply without the flags changes nothing.
     await page.clock.fastForward('01:05');
@@ -41,7 +46,9 @@ test.describe('ping', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.brivola.app2'))).not.toBeNull();
 
     // The same device id on the next start.
+    const nextStart = started();
     await page.reload();
+    await nextStart;
     await page.clock.fastForward('01:05');
     await expect.poll(async () => (await hooks.records<Ping>('pings')).length).toBeGreaterThanOrEqual(3);
     const pings = await hooks.records<Ping>('pings');

@@ -1,7 +1,8 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { afterFirstPaint } from '@app/first-paint';
+import { IonNavComponent } from '@app/ionic-root';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
@@ -22,7 +23,7 @@ const HEADER_COLOUR = '#3878e8';
 
 @Component({
   selector: 'bv-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNavComponent],
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
@@ -41,7 +42,7 @@ export class MyApp implements AfterViewInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly splash = inject(SplashAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(IonNavComponent);
 
   constructor() {
     this.start();
@@ -53,6 +54,12 @@ export class MyApp implements AfterViewInit {
 
   private start(): void {
     const memberLoaded = this.openFirstScreen();
+    // The rest follows in its order once the first screen is painted: its requests and device
+    // plugins would otherwise hold that paint back.
+    void afterFirstPaint(memberLoaded).then(() => this.startServices(memberLoaded));
+  }
+
+  private startServices(memberLoaded: Promise<void>): void {
     void this.mapService.getCities();
     void this.studios.loadAll();
     void this.classes.loadCategories();

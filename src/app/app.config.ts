@@ -1,6 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonicRoot } from '@app/ionic-root';
+import { preloadMemberChunks } from '@app/member-chunks';
 import { screenLoaders } from '@app/screen-loaders';
 import { SCREENS } from '@app/screens';
 import { provideNativeAdapters } from '@native/providers';
@@ -10,7 +12,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonicRoot({
       mode: 'ios',
       backButtonText: '',
       useSetInputAPI: true,
@@ -20,6 +22,16 @@ export const appConfig: ApplicationConfig = {
     provideNativeAdapters(),
     { provide: SCREENS, useValue: screenLoaders },
     // The member's tokens must be in memory before the first request goes out.
-    provideAppInitializer(() => inject(TokenStore).load()),
+    provideAppInitializer(async () => {
+      const tokens = inject(TokenStore);
+      const screens = inject(SCREENS);
+      const doc = inject(DOCUMENT);
+      await tokens.load();
+      // Stored tokens mean a stored member: the tab shell's code comes while the record is read.
+      if (tokens.read()) {
+        preloadMemberChunks(doc);
+        void screens.tabs().catch(() => undefined);
+      }
+    }),
   ],
 };

@@ -6,5 +6,9 @@ export const screenLoaders: Screens = {
   signIn: () => Promise.resolve(SignInPage),
   password: () => import('@pages/auth/password/password.page').then((m) => m.PasswordPage),
   register: () => import('@pages/auth/register/register.page').then((m) => m.RegisterPage),
-  tabs: () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage),
+  tabs: () => {
+    // The home tab is shown first: its code comes beside the shell's, not after it.
+    void import('@pages/tabs/home/home.page');
+    return import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage);
+  },
 };

@@ -6,6 +6,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { home, person, search } from 'ionicons/icons';
 import type { PageLoader } from '@app/root-nav.service';
@@ -27,6 +28,9 @@ const tabRoots: readonly PageLoader[] = [
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
+  // The tab screens' dialogs; the root injector has no overlay controllers, to keep them out of
+  // the first bundle.
+  providers: [ModalController],
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);

@@ -1,0 +1,23 @@
+import { preloadMemberChunks } from '@app/member-chunks';
+
+describe('preloadMemberChunks', () => {
+  afterEach(() =>
+    document.head.querySelectorAll('meta[name="bv-member-chunks"], link').forEach((e) => e.remove()),
+  );
+
+  it('preloads each file the index page names, and nothing without the list', () => {
+    preloadMemberChunks(document);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+
+    const meta = document.createElement('meta');
+    meta.name = 'bv-member-chunks';
+    meta.content = 'chunk-A.js chunk-B.js';
+    document.head.append(meta);
+    preloadMemberChunks(document);
+    const links = Array.from(document.head.querySelectorAll('link'));
+    expect(links.map((l) => [l.rel, l.getAttribute('href')])).toEqual([
+      ['modulepreload', 'chunk-A.js'],
+      ['modulepreload', 'chunk-B.js'],
+    ]);
+  });
+});
