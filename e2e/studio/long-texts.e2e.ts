@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settled } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { storeSignedInMember } from '../support/session';
 
@@ -116,10 +117,7 @@ test.describe('long texts', () => {
     const studio = page.locator('bv-studio');
     await expect(studio.getByRole('button', { name: 'Ver horarios' })).toBeVisible();
     // Measured once the screen has slid in.
-    const studioContent = studio.locator('ion-content');
-    await expect
-      .poll(() => studioContent.evaluate((element) => element.getBoundingClientRect().left))
-      .toBe(0);
+    await settled(page, 'studio screen');
     expect(await overflowing(studio)).toEqual([]);
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/long-studio.png` });
     expect(await scrollWidthOf(studio.locator('ion-content'))).toBeLessThanOrEqual(375);

@@ -21,7 +21,7 @@ declare global {
  * still waiting to enter, one shown page per stack, over three polls in a row (one animation can
  * start just after another ended). Polled from Playwright, so that it works under a fake clock too.
  */
-async function settled(page: Page, label: string): Promise<void> {
+export async function settled(page: Page, label: string): Promise<void> {
   await page
     .waitForFunction(
       () => {
