@@ -10,7 +10,12 @@ const hour = 60 * 60 * 1000;
 test.use({ now: morning });
 
 const bar = (page: Page) => page.locator('bv-class ion-footer');
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const dialogs = {
+  'Confirmar reserva': 'bv-confirm',
+  'Cancelar reserva': 'bv-cancel',
+  'Clase extra': 'bv-extra-class',
+};
+const dialog = (page: Page, name: keyof typeof dialogs) => page.locator(`ion-modal ${dialogs[name]}`);
 
 /** A class two days ahead: far outside every cancellation window, with places left. */
 const laterClass = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;
@@ -56,7 +61,7 @@ test.describe('class screen and booking', () => {
 
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const confirm = dialog(page, 'Confirmar reserva');
-    await expect(confirm.getByText('Agregar al calendario')).toBeVisible();
+    await expect(confirm.getByRole('checkbox', { name: 'Agregar al calendario' })).toBeChecked();
     // The server's note, with this class's own number of hours in place of the default 12.
     const own = lesson.schedule.hours_to_cancel || 12;
     await expect(confirm.getByText(`Si cancelas con menos de ${own} horas`)).toBeVisible();
@@ -117,7 +122,7 @@ test.describe('class screen and booking', () => {
     await openClass(page, baseURL, activo, 2, laterClass);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByText('Agregar al calendario').click();
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
     await expect(confirm.getByRole('checkbox', { name: 'Agregar al calendario' })).not.toBeChecked();
     await confirm.getByRole('button', { name: 'Confirmar' }).click();
     await expect(confirm).toHaveCount(0);
@@ -147,7 +152,7 @@ test.describe('class screen and booking', () => {
     await acknowledge.click();
     await expect(book).toBeDisabled();
     await acknowledge.click();
-    await confirm.getByText('Agregar al calendario').click();
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
     await book.click();
     await expect(confirm).toHaveCount(0);
     await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
@@ -155,25 +160,26 @@ test.describe('class screen and booking', () => {
 
   test('a class that filled up meanwhile is refused with the server’s text', async ({ page, baseURL }) => {
     // The list still shows places that the server no longer has.
-    let shownFree: number | undefined;
+    const shownFree = new Set<number>();
     await page.route(
       (url) => url.pathname === '/api/v3/lesson_list',
       async (route) => {
         const reply = await route.fetch();
         const body = (await reply.json()) as { data: ListedLesson[] };
-        const full = body.data.find((lesson) => isFull(lesson) && lesson.schedule.lesson_availability > 0);
-        if (full && shownFree === undefined) {
-          shownFree = full.schedule.id;
-          full.schedule.reservations = 0;
+        for (const lesson of body.data) {
+          if (!isFull(lesson) || lesson.schedule.lesson_availability === 0) continue;
+          shownFree.add(lesson.schedule.id);
+          lesson.schedule.reservations = 0;
         }
         await route.fulfill({ response: reply, json: body });
       },
     );
-    await openClass(page, baseURL, activo, 2, (lesson) => lesson.schedule.id === shownFree);
+    await openClass(page, baseURL, activo, 2, (lesson) => shownFree.has(lesson.schedule.id));
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const confirm = dialog(page, 'Confirmar reserva');
     await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    const alert = page.getByRole('alertdialog', { name: 'Error' });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error');
     await expect(alert).toContainText('Clase agotada');
     await expectAccessible(page, 'refusal');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -188,7 +194,7 @@ test.describe('class screen and booking', () => {
     await openClass(page, baseURL, 'cupo.co@example.com', 2, laterClass);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByText('Agregar al calendario').click();
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
     const book = confirm.getByRole('button', { name: 'Confirmar' });
     await book.click();
     const offer = dialog(page, 'Clase extra');
@@ -223,7 +229,7 @@ test.describe('class screen and booking', () => {
     await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('a pro studio’s class is refused to a member without pro access, with no dialog', async ({
@@ -232,9 +238,9 @@ test.describe('class screen and booking', () => {
   }) => {
     await openClass(page, baseURL, activo, 2, (lesson) => !isFull(lesson) && lesson.gym.pro === true);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    const alert = page.getByRole('alertdialog');
+    const alert = page.locator('ion-alert');
     await expect(alert).toContainText('PRO. Mejora tu membresía para poder reservarla.');
     await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.getByRole('dialog', { name: 'Confirmar reserva' })).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

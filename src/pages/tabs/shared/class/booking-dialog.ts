@@ -1,3 +1,4 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ApiFailure, errorText } from '@modules/api-failure';
 
 /** A refused booking that the server offers as a paid extra class. */
@@ -21,4 +22,13 @@ export const classDatePattern = 'dddd DD [de] MMMM h:mm a';
 
 export function upperFirst(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * Closes the dialog that holds `host`, not merely the top one: a dialog opened over it may still
+ * be on its way out.
+ */
+export async function closeDialog(host: HTMLElement, modals: ModalController, data?: unknown): Promise<void> {
+  const own = host.closest('ion-modal');
+  await (own ? own.dismiss(data) : modals.dismiss(data));
 }

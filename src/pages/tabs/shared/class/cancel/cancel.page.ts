@@ -1,4 +1,4 @@
-import { Component, inject, input, type OnInit } from '@angular/core';
+import { Component, ElementRef, inject, input, type OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +17,7 @@ import { TimezonePipe } from '@pipes/timezone.pipe';
 import { LocationsService } from '@services/locations.service';
 import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/reservations.service';
-import { classDatePattern, refusalMessage, upperFirst } from '../booking-dialog';
+import { closeDialog, classDatePattern, refusalMessage, upperFirst } from '../booking-dialog';
 
 /** The cancellation: cancels the booking and takes the class out of the calendar; closes with true. */
 @Component({
@@ -27,6 +27,7 @@ import { classDatePattern, refusalMessage, upperFirst } from '../booking-dialog'
   styleUrl: '../booking-dialog.scss',
 })
 export class CancelPage implements OnInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
@@ -61,7 +62,7 @@ export class CancelPage implements OnInit {
   }
 
   protected async close(): Promise<void> {
-    await this.modals.dismiss();
+    await closeDialog(this.host.nativeElement, this.modals);
   }
 
   async cancelClass(): Promise<void> {
@@ -87,7 +88,7 @@ export class CancelPage implements OnInit {
       await updateCalendar(this.calendar, 'delete', classCalendarEvent(lesson), this.timer);
     } finally {
       await loading.dismiss();
-      await this.modals.dismiss(true);
+      await closeDialog(this.host.nativeElement, this.modals, true);
     }
   }
 }

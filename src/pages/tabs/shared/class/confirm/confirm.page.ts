@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { TimezonePipe } from '@pipes/timezone.pipe';
 import { LocationsService } from '@services/locations.service';
 import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/reservations.service';
-import { classDatePattern, isExtrasOffer, refusalMessage, upperFirst } from '../booking-dialog';
+import { closeDialog, classDatePattern, isExtrasOffer, refusalMessage, upperFirst } from '../booking-dialog';
 
 /** The booking confirmation: books the class and writes it into the calendar; closes with the new id. */
 @Component({
@@ -38,6 +38,7 @@ import { classDatePattern, isExtrasOffer, refusalMessage, upperFirst } from '../
   styleUrl: '../booking-dialog.scss',
 })
 export class ConfirmPage {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
@@ -79,7 +80,7 @@ export class ConfirmPage {
   }
 
   protected async close(): Promise<void> {
-    await this.modals.dismiss();
+    await closeDialog(this.host.nativeElement, this.modals);
   }
 
   async bookClass(extras = false): Promise<void> {
@@ -100,7 +101,7 @@ export class ConfirmPage {
       if (this.addToCalendar) await this.saveToCalendar();
     } finally {
       await loading.dismiss();
-      await this.modals.dismiss(reservationId);
+      await closeDialog(this.host.nativeElement, this.modals, reservationId);
     }
   }
 

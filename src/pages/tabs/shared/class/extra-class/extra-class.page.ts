@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { close } from 'ionicons/icons';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import type { Lesson } from '@services/models';
+import { closeDialog } from '../booking-dialog';
 
 /** The server's offer to take a refused class as a paid extra; closes with the member's answer. */
 @Component({
@@ -20,6 +21,7 @@ import type { Lesson } from '@services/models';
   styleUrl: '../booking-dialog.scss',
 })
 export class ExtraClassPage {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modals = inject(ModalController);
   protected readonly membership = inject(MembershipService);
 
@@ -30,10 +32,10 @@ export class ExtraClassPage {
   }
 
   async accept(): Promise<void> {
-    await this.modals.dismiss(true);
+    await closeDialog(this.host.nativeElement, this.modals, true);
   }
 
   async cancel(): Promise<void> {
-    await this.modals.dismiss(false);
+    await closeDialog(this.host.nativeElement, this.modals, false);
   }
 }
