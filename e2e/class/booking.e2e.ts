@@ -244,3 +244,51 @@ test.describe('class screen and booking', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });
+
+test.describe('class screen around the booking', () => {
+  test('the heart sends the favourites; a refused update brings the heart back and is reported', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    const { member, lesson } = await openClass(page, baseURL, activo, 2, laterClass);
+    const heart = page.locator('bv-class').getByRole('button', { name: 'Favorito' });
+    const wasFavourite = (await heart.getAttribute('aria-pressed')) === 'true';
+    const sent = page.waitForRequest((request) => request.method() === 'PUT');
+    await heart.click();
+    const body = (await sent).postDataJSON() as { user: { favorite_gyms: number[] } };
+    expect(body.user.favorite_gyms.includes(lesson.gym.id)).toBe(!wasFavourite);
+    await expect(heart).toHaveAttribute('aria-pressed', String(!wasFavourite));
+
+    await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, mode: 'status', status: 500 });
+    await heart.click();
+    await expect(page.locator('ion-toast')).toContainText('No se pudo actualizar tus favoritos');
+    await expect(heart).toHaveAttribute('aria-pressed', String(!wasFavourite));
+    await expect
+      .poll(async () =>
+        (await hooks.records<{ payload: string }>('errors')).map((r) => {
+          const { component, function: operation } = JSON.parse(r.payload) as Record<string, string>;
+          return `${component} ${operation}`;
+        }),
+      )
+      .toContain('ClassPage favorite()');
+  });
+
+  test('the studio row opens the studio screen, and back keeps the booking state', async ({
+    page,
+    baseURL,
+  }) => {
+    const { lesson } = await openClass(page, baseURL, activo, 2, laterClass);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+
+    await page.locator('bv-class').getByRole('button', { name: lesson.gym.name }).click();
+    await expect(page.locator('bv-studio').getByRole('button', { name: 'Ver horarios' })).toBeVisible();
+    await page.locator('bv-studio ion-back-button').click();
+    await expect(page.locator('bv-studio')).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  });
+});

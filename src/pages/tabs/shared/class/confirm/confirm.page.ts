@@ -50,9 +50,10 @@ export class ConfirmPage {
   /** False when the class starts inside the cancellation window. */
   readonly canCancel = input(true);
 
-  protected addToCalendar = true;
-  protected acknowledgesCanNotCancel = false;
-  protected bookClicked = false;
+  // The dialog's state, read by its tests as well as by its template.
+  addToCalendar = true;
+  acknowledgesCanNotCancel = false;
+  bookClicked = false;
   // Started with the dialog, not with the booking: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
 
