@@ -292,3 +292,16 @@ test.describe('class screen around the booking', () => {
     await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
   });
 });
+
+test('a class that has started by the time it is opened shows no booking bar', async ({ page, baseURL }) => {
+  const { lesson, row } = await openClass(page, baseURL, activo, 0, laterClass);
+  await expect(bar(page)).toBeVisible();
+  await page.locator('bv-class ion-back-button').click();
+  await expect(page.locator('bv-class')).toHaveCount(0);
+  // The list stays as it was loaded; only the phone's clock has moved past the class's start.
+  await page.clock.setSystemTime(Date.parse(lesson.schedule.lesson_time) + 60_000);
+  await page.locator('bv-find-class button.row').nth(row).click();
+  await expect(page.locator('bv-class h1')).toBeVisible();
+  await expect(page.locator('bv-class .when')).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+});
