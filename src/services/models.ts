@@ -59,6 +59,8 @@ export interface LessonGym {
   /** The class list spells the key this way. */
   adderess?: string;
   address?: string;
+  /** Set by the class screen from the lesson's category, for the studio screen's description. */
+  categories?: Array<{ name: string }>;
 }
 
 /** One class at one time. */

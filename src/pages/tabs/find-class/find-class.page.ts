@@ -96,6 +96,7 @@ export class FindClassPage implements OnDestroy {
   protected readonly bannerOut = inject(PlatformService).platform === 'ios' ? '' : 'banner-out';
   protected readonly standByPicture = standByPicture;
   private modalOpen = false;
+  private classOpening = false;
   // Whether this screen is the top of its stack, and whether its tab is the one shown.
   private onTop = true;
   private tabShown = true;
@@ -206,9 +207,19 @@ export class FindClassPage implements OnDestroy {
     this.studioInfo = emptyStudio();
   }
 
-  protected goToClass(lesson: Lesson): void {
-    if (isSoldOut(lesson)) return;
-    // The class screen is pushed here (classInfo = lesson) once it exists; until then nothing opens.
+  protected async goToClass(lesson: Lesson): Promise<void> {
+    if (isSoldOut(lesson) || this.classOpening) return;
+    // A second tap while the screen slides in would push a second one.
+    this.classOpening = true;
+    try {
+      const { ClassPage } = await import('@pages/tabs/shared/class/class.page');
+      const nav = this.ownNav ?? this.tabs.nav(this.tabs.SEARCH);
+      await nav?.push(ClassPage, { classInfo: lesson });
+    } catch (failure) {
+      this.session.reportError('findClassPage', 'goToClass()', failure);
+    } finally {
+      this.classOpening = false;
+    }
   }
 
   /** A selection on the map; it moves the search to the studio but does not reload the list. */

@@ -1,0 +1,307 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, morning, test } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
+import { isFull, openClass, shot, storedReservations, type ListedLesson } from './class-screen';
+
+const activo = 'activo.co@example.com';
+const hour = 60 * 60 * 1000;
+
+// Both clocks start at the same morning, so that the classes and their windows are the same every run.
+test.use({ now: morning });
+
+const bar = (page: Page) => page.locator('bv-class ion-footer');
+const dialogs = {
+  'Confirmar reserva': 'bv-confirm',
+  'Cancelar reserva': 'bv-cancel',
+  'Clase extra': 'bv-extra-class',
+};
+const dialog = (page: Page, name: keyof typeof dialogs) => page.locator(`ion-modal ${dialogs[name]}`);
+
+/** A class two days ahead: far outside every cancellation window, with places left. */
+const laterClass = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;
+
+function bookings(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      /\/schedules\/\d+\/reservations$/.test(new URL(request.url()).pathname)
+    )
+      sent.push(request);
+  });
+  return sent;
+}
+
+/** The member's record as the refresh after a booking or cancellation brings it. */
+function refreshed(page: Page, memberId: number) {
+  return page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === `/api/v3/users/${memberId}` &&
+      response.request().method() === 'GET' &&
+      response.ok(),
+  );
+}
+
+test.describe('class screen and booking', () => {
+  test('books with the calendar, shows "Cancelar" at once, and cancels again', async ({ page, baseURL }) => {
+    const { member, lesson, row } = await openClass(page, baseURL, activo, 2, laterClass);
+    const screen = page.locator('bv-class');
+    await expect(screen.getByRole('heading', { name: 'Acerca de la clase:' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Maestro:' })).toBeVisible();
+    await expect(
+      screen.getByText('Es indispensable traer identificación oficial para poder ingresar.'),
+    ).toBeVisible();
+    await expect(bar(page)).toContainText(`${lesson.name} - ${lesson.gym.name}`);
+    await expectAccessible(page, 'class screen');
+    await shot(page, 'class-top');
+    await screen.getByRole('button', { name: 'Ver en mapa' }).click();
+    await expect(screen.getByRole('img', { name: 'map' })).toBeVisible();
+    await expectAccessible(page, 'class screen with its map');
+    await shot(page, 'class-map');
+
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    await expect(confirm.getByRole('checkbox', { name: 'Agregar al calendario' })).toBeChecked();
+    // The server's note, with this class's own number of hours in place of the default 12.
+    const own = lesson.schedule.hours_to_cancel || 12;
+    await expect(confirm.getByText(`Si cancelas con menos de ${own} horas`)).toBeVisible();
+    await expectAccessible(page, 'booking confirmation');
+    await shot(page, 'confirm');
+
+    const refresh = refreshed(page, member.id);
+    const download = page.waitForEvent('download');
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    // In a browser the calendar is an iCalendar file to open.
+    expect((await download).suggestedFilename()).toMatch(/\.ics$/);
+    await expect(confirm).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    await shot(page, 'class-booked');
+
+    // The refresh brings the booking into the stored record, so the class opens as booked.
+    await refresh;
+    await expect
+      .poll(async () =>
+        (await storedReservations(page)).some(
+          (entry) =>
+            entry.schedule.id === lesson.schedule.id && entry.schedule.reservation?.status === 'reserved',
+        ),
+      )
+      .toBe(true);
+    await page.locator('bv-class ion-back-button').click();
+    await expect(page.locator('bv-class')).toHaveCount(0);
+    await page.locator('bv-find-class button.row').nth(row).click();
+    await expect(page.locator('bv-class h1')).toBeVisible();
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+
+    await bar(page).getByRole('button', { name: 'Cancelar' }).click();
+    const cancel = dialog(page, 'Cancelar reserva');
+    await expect(cancel.getByText(`Si cancelas con menos de ${own} horas`)).toBeVisible();
+    await expectAccessible(page, 'cancellation');
+    await shot(page, 'cancel');
+    const afterCancel = refreshed(page, member.id);
+    await cancel.getByRole('button', { name: 'Cancelar Clase' }).click();
+    await expect(cancel).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
+    await afterCancel;
+    await expect
+      .poll(async () =>
+        (await storedReservations(page)).some(
+          (entry) =>
+            entry.schedule.id === lesson.schedule.id && entry.schedule.reservation?.status === 'reserved',
+        ),
+      )
+      .toBe(false);
+  });
+
+  test('without the calendar tick no file is offered and the dialog closes on the reply', async ({
+    page,
+    baseURL,
+  }) => {
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openClass(page, baseURL, activo, 2, laterClass);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+    await expect(confirm.getByRole('checkbox', { name: 'Agregar al calendario' })).not.toBeChecked();
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    expect(downloads).toEqual([]);
+  });
+
+  test('a class inside its cancellation window needs the second tick, then cannot be cancelled', async ({
+    page,
+    baseURL,
+  }) => {
+    const soon = (lesson: ListedLesson) =>
+      !isFull(lesson) &&
+      !lesson.gym.pro &&
+      Date.parse(lesson.schedule.lesson_time) < morning.getTime() + 5 * hour;
+    await openClass(page, baseURL, activo, 0, soon);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    const book = confirm.getByRole('button', { name: 'Confirmar' });
+    const acknowledge = confirm.getByRole('checkbox', { name: /Puedes cancelar sin costo hasta \d+ horas/ });
+    await expect(acknowledge).not.toBeChecked();
+    await expect(book).toBeDisabled();
+    await expectAccessible(page, 'booking confirmation inside the window');
+    await shot(page, 'confirm-window');
+    await acknowledge.click();
+    await expect(book).toBeEnabled();
+    await acknowledge.click();
+    await expect(book).toBeDisabled();
+    await acknowledge.click();
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+    await book.click();
+    await expect(confirm).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+  });
+
+  test('a class that filled up meanwhile is refused with the server’s text', async ({ page, baseURL }) => {
+    // The list still shows places that the server no longer has.
+    const shownFree = new Set<number>();
+    await page.route(
+      (url) => url.pathname === '/api/v3/lesson_list',
+      async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: ListedLesson[] };
+        for (const lesson of body.data) {
+          if (!isFull(lesson) || lesson.schedule.lesson_availability === 0) continue;
+          shownFree.add(lesson.schedule.id);
+          lesson.schedule.reservations = 0;
+        }
+        await route.fulfill({ response: reply, json: body });
+      },
+    );
+    await openClass(page, baseURL, activo, 2, (lesson) => shownFree.has(lesson.schedule.id));
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('Clase agotada');
+    await expectAccessible(page, 'refusal');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(confirm.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+    await confirm.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
+  });
+
+  test('a used-up quota offers an extra class: declined, then accepted', async ({ page, baseURL }) => {
+    const sent = bookings(page);
+    await openClass(page, baseURL, 'cupo.co@example.com', 2, laterClass);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+    const book = confirm.getByRole('button', { name: 'Confirmar' });
+    await book.click();
+    const offer = dialog(page, 'Clase extra');
+    await expect(offer).toContainText('Ya usaste todas las clases de tu plan');
+    await expect(offer).toContainText('Las clases extra no se pueden cancelar.');
+    await expect(offer.locator('.price')).toHaveText(/^\$\s?[\d.]+$/);
+    await expectAccessible(page, 'extra-class offer');
+    await shot(page, 'extra-class');
+    await offer.getByRole('button', { name: 'No, gracias' }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(book).toBeEnabled();
+
+    await book.click();
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    const queries = sent.map((request) => new URL(request.url()).search);
+    expect(queries).toHaveLength(3);
+    expect(queries.slice(0, 2)).toEqual([
+      expect.not.stringContaining('extras'),
+      expect.not.stringContaining('extras'),
+    ]);
+    expect(queries[2]).toMatch(/^\?user_id=\d+&extras=true$/);
+  });
+
+  test('a member without a membership is sent to the profile tab, with no dialog', async ({
+    page,
+    baseURL,
+  }) => {
+    await openClass(page, baseURL, 'nuevo.co@example.com', 2, laterClass);
+    await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a pro studio’s class is refused to a member without pro access, with no dialog', async ({
+    page,
+    baseURL,
+  }) => {
+    await openClass(page, baseURL, activo, 2, (lesson) => !isFull(lesson) && lesson.gym.pro === true);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('PRO. Mejora tu membresía para poder reservarla.');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+test.describe('class screen around the booking', () => {
+  test('the heart sends the favourites; a refused update brings the heart back and is reported', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    const { member, lesson } = await openClass(page, baseURL, activo, 2, laterClass);
+    const heart = page.locator('bv-class').getByRole('button', { name: 'Favorito' });
+    const wasFavourite = (await heart.getAttribute('aria-pressed')) === 'true';
+    const sent = page.waitForRequest((request) => request.method() === 'PUT');
+    await heart.click();
+    const body = (await sent).postDataJSON() as { user: { favorite_gyms: number[] } };
+    expect(body.user.favorite_gyms.includes(lesson.gym.id)).toBe(!wasFavourite);
+    await expect(heart).toHaveAttribute('aria-pressed', String(!wasFavourite));
+
+    await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, mode: 'status', status: 500 });
+    await heart.click();
+    await expect(page.locator('ion-toast')).toContainText('No se pudo actualizar tus favoritos');
+    await expect(heart).toHaveAttribute('aria-pressed', String(!wasFavourite));
+    await expect
+      .poll(async () =>
+        (await hooks.records<{ payload: string }>('errors')).map((r) => {
+          const { component, function: operation } = JSON.parse(r.payload) as Record<string, string>;
+          return `${component} ${operation}`;
+        }),
+      )
+      .toContain('ClassPage favorite()');
+  });
+
+  test('the studio row opens the studio screen, and back keeps the booking state', async ({
+    page,
+    baseURL,
+  }) => {
+    const { lesson } = await openClass(page, baseURL, activo, 2, laterClass);
+    await bar(page).getByRole('button', { name: 'Reservar' }).click();
+    const confirm = dialog(page, 'Confirmar reserva');
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+
+    await page.locator('bv-class').getByRole('button', { name: lesson.gym.name }).click();
+    await expect(page.locator('bv-studio').getByRole('button', { name: 'Ver horarios' })).toBeVisible();
+    await page.locator('bv-studio ion-back-button').click();
+    await expect(page.locator('bv-studio')).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  });
+});
+
+test('a class that has started by the time it is opened shows no booking bar', async ({ page, baseURL }) => {
+  const { lesson, row } = await openClass(page, baseURL, activo, 0, laterClass);
+  await expect(bar(page)).toBeVisible();
+  await page.locator('bv-class ion-back-button').click();
+  await expect(page.locator('bv-class')).toHaveCount(0);
+  // The list stays as it was loaded; only the phone's clock has moved past the class's start.
+  await page.clock.setSystemTime(Date.parse(lesson.schedule.lesson_time) + 60_000);
+  await page.locator('bv-find-class button.row').nth(row).click();
+  await expect(page.locator('bv-class h1')).toBeVisible();
+  await expect(page.locator('bv-class .when')).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+});

@@ -1,0 +1,101 @@
+import { expect, type Page } from '@playwright/test';
+import { storeSignedInMember, type StoredMember } from '../support/session';
+
+/** A class of the class list as the server sends it: what the journeys choose by. */
+export interface ListedLesson {
+  id: number;
+  name: string;
+  schedule: {
+    id: number;
+    lesson_time: string;
+    length: number;
+    lesson_availability: number;
+    reservations: number;
+    hours_to_cancel?: number | null;
+  };
+  gym: { id: number; name: string; pro?: boolean };
+}
+
+interface StoredLesson {
+  schedule: { id: number; lesson_time: string; length: number; reservation?: { id: number; status: string } };
+}
+
+const shots = process.env.SHOTS_DIR;
+
+/** A screenshot for a person to look at, when SHOTS_DIR names a folder outside the repository. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The member's reservations as the phone has stored them. */
+export function storedReservations(page: Page): Promise<StoredLesson[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('CapacitorStorage.brivola.app2') ?? '{}';
+    const stored = JSON.parse(text) as { user?: { reservations?: StoredLesson[] } };
+    return stored.user?.reservations ?? [];
+  });
+}
+
+function overlaps(lesson: ListedLesson, booked: readonly StoredLesson[]): boolean {
+  const start = Date.parse(lesson.schedule.lesson_time);
+  const end = start + lesson.schedule.length * 60_000;
+  return booked.some((entry) => {
+    if (entry.schedule.reservation?.status === 'cancelled') return false;
+    const bookedStart = Date.parse(entry.schedule.lesson_time);
+    return bookedStart < end && start < bookedStart + entry.schedule.length * 60_000;
+  });
+}
+
+export const isFull = (lesson: ListedLesson) =>
+  lesson.schedule.lesson_availability === 0 ||
+  lesson.schedule.lesson_availability <= lesson.schedule.reservations;
+
+/**
+ * Signs the member in, shows day `day` of the find-class list and opens the first class that
+ * `choose` accepts and that does not overlap a class the member has booked.
+ */
+export async function openClass(
+  page: Page,
+  baseURL: string | undefined,
+  email: string,
+  day: number,
+  choose: (lesson: ListedLesson) => boolean,
+): Promise<{ member: StoredMember; lesson: ListedLesson; row: number }> {
+  const replies: ListedLesson[][] = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/api/v3/lesson_list' || url.searchParams.get('pagination[page]') !== '1') return;
+    if (!response.ok()) return;
+    const { data } = (await response.json()) as { data: ListedLesson[] };
+    replies.push(data);
+  });
+  const member = await storeSignedInMember(page, baseURL ?? '', email);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  await page.locator('bv-find-class bv-date-selector').getByRole('tab').nth(day).click();
+  const rows = page.locator('bv-find-class button.row');
+  await expect(rows.first()).toBeVisible();
+  const booked = await storedReservations(page);
+  const shown = (await rows.locator('.name').allTextContents()).map((name) => name.trim());
+  // The list shows the day's first page in the server's order.
+  const reply =
+    replies.find(
+      (list) => list.length > 0 && list.every((lesson, i) => titleCase(lesson.name) === shown[i]),
+    ) ?? [];
+  const index = reply.findIndex((lesson) => choose(lesson) && !overlaps(lesson, booked));
+  expect(index, 'a class to open').toBeGreaterThanOrEqual(0);
+  await rows.nth(index).click();
+  await expect(page.locator('bv-class')).toBeVisible();
+  await expect(page.locator('bv-class h1')).toHaveText(titleCase(reply[index].name));
+  return { member, lesson: reply[index], row: index };
+}
+
+function titleCase(text: string): string {
+  return text
+    .toLowerCase()
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+}

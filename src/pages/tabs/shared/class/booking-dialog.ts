@@ -1,0 +1,34 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { ApiFailure, errorText } from '@modules/api-failure';
+
+/** A refused booking that the server offers as a paid extra class. */
+export function isExtrasOffer(failure: unknown): boolean {
+  if (!(failure instanceof ApiFailure)) return false;
+  const body = failure.error;
+  return typeof body === 'object' && body !== null && 'extras' in body && body.extras === true;
+}
+
+/** The server's own words for a refusal, or ours when the reply brought none. */
+export function refusalMessage(failure: unknown, action: 'book' | 'cancel'): string {
+  const fallback =
+    action === 'book'
+      ? 'No pudimos hacer tu reserva. Revisa tu conexión e inténtalo de nuevo.'
+      : 'No pudimos cancelar tu reserva. Revisa tu conexión e inténtalo de nuevo.';
+  return errorText(failure, fallback);
+}
+
+/** Date and start time of a class in the booking dialogs. */
+export const classDatePattern = 'dddd DD [de] MMMM h:mm a';
+
+export function upperFirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * Closes the dialog that holds `host`, not merely the top one: a dialog opened over it may still
+ * be on its way out.
+ */
+export async function closeDialog(host: HTMLElement, modals: ModalController, data?: unknown): Promise<void> {
+  const own = host.closest('ion-modal');
+  await (own ? own.dismiss(data) : modals.dismiss(data));
+}

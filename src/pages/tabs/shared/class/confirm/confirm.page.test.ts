@@ -1,0 +1,189 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ApiFailure } from '@modules/api-failure';
+import { CALENDAR_WAIT_MS } from '@native/calendar.adapter';
+import type { Lesson } from '@services/models';
+import { ReservationsService, type BookingReply } from '@services/reservations.service';
+import { configureCore, settle } from '@testing/core-testing';
+import { FakeCalendar, HeldRequest } from '@testing/fakes';
+import { ConfirmPage } from './confirm.page';
+
+const lesson = (): Lesson => ({
+  id: 31,
+  name: 'YOGA',
+  equipment: 'Tapete',
+  schedule: {
+    id: 501,
+    lesson_time: '2027-04-01T07:00:00-05:00',
+    length: 60,
+    lesson_availability: 20,
+    reservations: 3,
+  },
+  gym: { id: 8, name: 'CENTRO NORTE', latitude: 4.7, longitude: -74.04, adderess: 'Calle 90' },
+});
+
+const refusal = (body: unknown) =>
+  new ApiFailure(422, 'POST', 'gyms/8/lessons/31/schedules/501/reservations', body);
+
+function setUp() {
+  const bookings: Array<{ extras: boolean; reply: HeldRequest<BookingReply> }> = [];
+  const offers: Array<HeldRequest<boolean>> = [];
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const alerts: unknown[] = [];
+  const modals = {
+    dismiss: vi.fn(async () => true),
+    create: vi.fn(async () => {
+      const answer = new HeldRequest<boolean>();
+      offers.push(answer);
+      return {
+        present: async () => undefined,
+        onWillDismiss: async () => ({ data: await answer.promise }),
+      };
+    }),
+  };
+  configureCore('CO', [
+    { provide: ModalController, useValue: modals },
+    { provide: LoadingController, useValue: { create: async () => loading } },
+    {
+      provide: AlertController,
+      useValue: {
+        create: async (options: unknown) => {
+          alerts.push(options);
+          return { present: async () => undefined };
+        },
+      },
+    },
+    {
+      provide: ReservationsService,
+      useValue: {
+        bookClass: (_gym: number, _lesson: number, _schedule: number, extras = false) => {
+          const reply = new HeldRequest<BookingReply>();
+          bookings.push({ extras, reply });
+          return reply.promise;
+        },
+      },
+    },
+  ]);
+  TestBed.overrideComponent(ConfirmPage, {
+    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+  });
+  const calendar = TestBed.inject(FakeCalendar);
+  const open = (canCancel = true) => {
+    const fixture = TestBed.createComponent(ConfirmPage);
+    fixture.componentRef.setInput('lesson', lesson());
+    fixture.componentRef.setInput('canCancel', canCancel);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  };
+  return { bookings, offers, loading, alerts, modals, calendar, open };
+}
+
+describe('ConfirmPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('answered within 1.5 s of opening: the loading stays until the event is written, then closes with the id', async () => {
+    const { bookings, loading, modals, calendar, open } = setUp();
+    const dialog = open();
+    void dialog.bookClass();
+    await settle();
+    bookings[0].reply.resolve({ reservation_id: 77 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(CALENDAR_WAIT_MS - 100);
+    calendar.request('hasReadWritePermission')?.resolve(true);
+    await settle();
+    expect(calendar.calls.map((c) => c.call)).toEqual(['hasReadWritePermission', 'createEvent']);
+    expect(calendar.calls[1].event?.title).toBe('YOGA - CENTRO NORTE');
+    expect(loading.dismiss).not.toHaveBeenCalled();
+    expect(modals.dismiss).not.toHaveBeenCalled();
+
+    calendar.request('createEvent')?.resolve(undefined);
+    await settle();
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(modals.dismiss).toHaveBeenCalledWith(77);
+  });
+
+  it('booked more than 1.5 s after opening: asks and writes one right after the other, and closes without waiting', async () => {
+    const { bookings, modals, calendar, open } = setUp();
+    const dialog = open();
+    await vi.advanceTimersByTimeAsync(CALENDAR_WAIT_MS + 500);
+    void dialog.bookClass();
+    await settle();
+    bookings[0].reply.resolve({ reservation_id: 78 });
+    await settle();
+    expect(calendar.calls.map((c) => c.call)).toEqual([
+      'hasReadWritePermission',
+      'requestReadWritePermission',
+      'createEvent',
+    ]);
+    expect(modals.dismiss).toHaveBeenCalledWith(78);
+  });
+
+  it('without the calendar tick: no calendar request, closed as soon as the reply arrives', async () => {
+    const { bookings, modals, calendar, open } = setUp();
+    const dialog = open();
+    dialog.addToCalendar = false;
+    void dialog.bookClass();
+    await settle();
+    bookings[0].reply.resolve({});
+    await settle();
+    expect(calendar.calls).toEqual([]);
+    // A reply without an id still closes the dialog, with nothing to show as booked.
+    expect(modals.dismiss).toHaveBeenCalledWith(undefined);
+  });
+
+  it('an extra-class offer: declined leaves the dialog ready; accepted books again as an extra, and again', async () => {
+    const { bookings, offers, modals, open } = setUp();
+    const dialog = open();
+    dialog.addToCalendar = false;
+
+    void dialog.bookClass();
+    await settle();
+    bookings[0].reply.reject(refusal({ extras: true, errors: ['Ya usaste tus clases'] }));
+    // The offer's screen is loaded on demand.
+    await vi.waitFor(() => expect(offers).toHaveLength(1));
+    expect(dialog.bookClicked).toBe(true);
+    offers[0].resolve(false);
+    await settle();
+    expect(dialog.bookClicked).toBe(false);
+    expect(modals.dismiss).not.toHaveBeenCalled();
+
+    void dialog.bookClass();
+    await settle();
+    bookings[1].reply.reject(refusal({ extras: true }));
+    await vi.waitFor(() => expect(offers).toHaveLength(2));
+    offers[1].resolve(true);
+    await settle();
+    expect(bookings[2].extras).toBe(true);
+    bookings[2].reply.reject(refusal({ extras: true }));
+    await vi.waitFor(() => expect(offers).toHaveLength(3));
+    offers[2].resolve(true);
+    await settle();
+    bookings[3].reply.resolve({ reservation_id: 90 });
+    await settle();
+    expect(bookings.map((b) => b.extras)).toEqual([false, false, true, true]);
+    expect(modals.dismiss).toHaveBeenCalledWith(90);
+  });
+
+  it.each([
+    ['the server’s first message', { errors: ['Clase agotada', 'otra'] }, 'Clase agotada'],
+    [
+      'a Spanish text without one',
+      null,
+      'No pudimos hacer tu reserva. Revisa tu conexión e inténtalo de nuevo.',
+    ],
+  ])('any other refusal shows %s under "Error" and the dialog stays ready', async (_case, body, message) => {
+    const { bookings, alerts, loading, modals, open } = setUp();
+    const dialog = open();
+    void dialog.bookClass();
+    await settle();
+    bookings[0].reply.reject(refusal(body));
+    await settle();
+    expect(alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(modals.dismiss).not.toHaveBeenCalled();
+    expect(dialog.bookClicked).toBe(false);
+  });
+});

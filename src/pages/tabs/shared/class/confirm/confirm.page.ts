@@ -1,0 +1,153 @@
+import { Component, ElementRef, inject, input } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CalendarAdapter, calendarTimer, classCalendarEvent, updateCalendar } from '@native/calendar.adapter';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { TimezonePipe } from '@pipes/timezone.pipe';
+import { LocationsService } from '@services/locations.service';
+import type { Lesson } from '@services/models';
+import { ReservationsService } from '@services/reservations.service';
+import { closeDialog, classDatePattern, isExtrasOffer, refusalMessage, upperFirst } from '../booking-dialog';
+
+/** The booking confirmation: books the class and writes it into the calendar; closes with the new id. */
+@Component({
+  selector: 'bv-confirm',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCheckbox,
+    IonSpinner,
+    TimezonePipe,
+  ],
+  templateUrl: './confirm.page.html',
+  styleUrl: '../booking-dialog.scss',
+})
+export class ConfirmPage {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly reservations = inject(ReservationsService);
+  private readonly calendar = inject(CalendarAdapter);
+  protected readonly membership = inject(MembershipService);
+
+  readonly lesson = input.required<Lesson>();
+  /** False when the class starts inside the cancellation window. */
+  readonly canCancel = input(true);
+
+  // The dialog's state, read by its tests as well as by its template.
+  addToCalendar = true;
+  acknowledgesCanNotCancel = false;
+  bookClicked = false;
+  // Started with the dialog, not with the booking: every calendar wait ends once it has fired.
+  private readonly timer = calendarTimer();
+
+  protected readonly studioWord = upperFirst(inject(LocationsService).translate('studio'));
+  protected readonly datePattern = classDatePattern;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected get confirmDisabled(): boolean {
+    return this.bookClicked || (!this.canCancel() && !this.acknowledgesCanNotCancel);
+  }
+
+  protected info(text: string): string {
+    return this.membership.getClassInfo(text, this.lesson().schedule);
+  }
+
+  protected toggleCalendar(): void {
+    this.addToCalendar = !this.addToCalendar;
+  }
+
+  protected toggleAcknowledgement(): void {
+    this.acknowledgesCanNotCancel = !this.acknowledgesCanNotCancel;
+  }
+
+  protected async close(): Promise<void> {
+    await closeDialog(this.host.nativeElement, this.modals);
+  }
+
+  async bookClass(extras = false): Promise<void> {
+    this.bookClicked = true;
+    const lesson = this.lesson();
+    const loading = await this.loadings.create({ message: 'Reservando...' });
+    await loading.present();
+    let reservationId: number | undefined;
+    try {
+      const reply = await this.reservations.bookClass(lesson.gym.id, lesson.id, lesson.schedule.id, extras);
+      reservationId = typeof reply.reservation_id === 'number' ? reply.reservation_id : undefined;
+    } catch (failure) {
+      await loading.dismiss();
+      await this.refused(failure);
+      return;
+    }
+    try {
+      if (this.addToCalendar) await this.saveToCalendar();
+    } finally {
+      await loading.dismiss();
+      await closeDialog(this.host.nativeElement, this.modals, reservationId);
+    }
+  }
+
+  /** The booking stands whatever the calendar does; nothing is reported. */
+  private saveToCalendar(): Promise<void> {
+    return updateCalendar(this.calendar, 'create', classCalendarEvent(this.lesson()), this.timer);
+  }
+
+  private async refused(failure: unknown): Promise<void> {
+    if (isExtrasOffer(failure)) {
+      // "Confirmar" stays disabled while the offer is open.
+      if (await this.offerExtraClass()) {
+        await this.bookClass(true);
+        return;
+      }
+    } else {
+      const alert = await this.alerts.create({
+        header: 'Error',
+        message: refusalMessage(failure, 'book'),
+        buttons: ['OK'],
+      });
+      await alert.present();
+    }
+    this.bookClicked = false;
+  }
+
+  /** True when the member takes the offer; an offer that cannot be shown counts as declined. */
+  private async offerExtraClass(): Promise<boolean> {
+    try {
+      return await this.showExtraClass();
+    } catch {
+      return false;
+    }
+  }
+
+  private async showExtraClass(): Promise<boolean> {
+    const { ExtraClassPage } = await import('../extra-class/extra-class.page');
+    const modal = await this.modals.create({
+      component: ExtraClassPage,
+      componentProps: { lesson: this.lesson() },
+      cssClass: 'modal-80x50',
+      htmlAttributes: { 'aria-label': 'Clase extra' },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<boolean>();
+    return data === true;
+  }
+}
