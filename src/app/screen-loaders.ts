@@ -7,4 +7,7 @@ export const screenLoaders: Screens = {
   password: () => import('@pages/auth/password/password.page').then((m) => m.PasswordPage),
   register: () => import('@pages/auth/register/register.page').then((m) => m.RegisterPage),
   tabs: () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage),
+  review: () => import('@pages/tabs/shared/review/review.page').then((m) => m.ReviewPage),
+  achievement: () =>
+    import('@pages/tabs/my-classes/achievement/achievement.page').then((m) => m.AchievementPage),
 };
