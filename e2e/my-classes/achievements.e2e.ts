@@ -54,7 +54,9 @@ test.describe('achievements', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
       await constancy.getByRole('button', { name: '10 clases' }).click();
-      const dialog = page.getByRole('dialog', { name: '10 clases' });
+      await expect(page.getByRole('dialog', { name: '10 clases' })).toBeVisible();
+      // The dialog role sits in the modal's shadow root; its content is the modal's own.
+      const dialog = page.locator('ion-modal');
       await expect(dialog.getByRole('heading', { name: '10 clases' })).toBeVisible();
       await expect(dialog.getByText('Llegué a 10 clases con Brivola.')).toBeVisible();
       await expect(dialog.getByTestId('confetti').locator('.piece')).toHaveCount(20);

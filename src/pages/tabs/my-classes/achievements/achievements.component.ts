@@ -88,6 +88,11 @@ export const isEarned = (achievement: Achievement): boolean => achievement.progr
     button.trophy {
       cursor: pointer;
     }
+    // Not earned yet: faded, so that the earned ones, which open, stand out.
+    span.trophy img {
+      filter: grayscale(1);
+      opacity: 0.55;
+    }
     button.trophy:focus-visible {
       outline: 3px solid var(--bv-brand-text);
       outline-offset: 2px;

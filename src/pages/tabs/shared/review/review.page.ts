@@ -15,7 +15,7 @@ import {
   defaultCarouselImage,
   ImageCarouselComponent,
 } from '@components/image-carousel/image-carousel.component';
-import { errorText } from '@modules/api-failure';
+import { ApiFailure, errorText } from '@modules/api-failure';
 import type { Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { TimezonePipe } from '@pipes/timezone.pipe';
@@ -25,6 +25,12 @@ import { newReview, type ReviewRecord, ReviewService } from './review.service';
 addIcons({ star, 'star-outline': starOutline });
 
 const failureText = 'Error al calificar. Por favor inténtalo de nuevo.';
+
+/** A refusal says why in the server's words; anything else gets the plea to try again. */
+function refusalText(failure: unknown): string {
+  const refused = failure instanceof ApiFailure && failure.status >= 400 && failure.status < 500;
+  return refused ? errorText(failure, failureText) : failureText;
+}
 
 /** Each attended class waiting for a review, one after the other; there is no way out but the last. */
 @Component({
@@ -97,7 +103,7 @@ export class ReviewPage implements OnInit, OnDestroy {
       this.sending = false;
       const alert = await this.alerts.create({
         header: 'Error',
-        message: errorText(failure, failureText),
+        message: refusalText(failure),
         buttons: ['Ok'],
       });
       await alert.present();
