@@ -65,20 +65,20 @@ export class ReviewPage implements OnInit, OnDestroy {
   private finishing = false;
 
   ngOnInit(): void {
-    // Back does nothing here, neither the phone's button nor the edge swipe.
-    this.backBlock = this.platform.backButton.subscribeWithPriority(101, () => undefined);
-    this.rootNav.swipeGesture = false;
+    this.blockBack();
     this.initReview();
   }
 
-  ngOnDestroy(): void {
-    this.backBlock?.unsubscribe();
-    this.backBlock = undefined;
-    this.rootNav.swipeGesture = true;
+  ionViewWillEnter(): void {
+    this.blockBack();
   }
 
   ionViewWillLeave(): void {
-    this.ngOnDestroy();
+    this.releaseBack();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBack();
   }
 
   protected get zone(): string | undefined {
@@ -136,6 +136,19 @@ export class ReviewPage implements OnInit, OnDestroy {
       if (this.lesson?.image_url === url) this.images = [{ image_url: defaultCarouselImage }];
     };
     probe.src = url;
+  }
+
+  /** Back does nothing here, neither the phone's button nor the edge swipe. */
+  private blockBack(): void {
+    this.backBlock ??= this.platform.backButton.subscribeWithPriority(101, () => undefined);
+    this.rootNav.swipeGesture = false;
+  }
+
+  private releaseBack(): void {
+    if (!this.backBlock) return;
+    this.backBlock.unsubscribe();
+    this.backBlock = undefined;
+    this.rootNav.swipeGesture = true;
   }
 
   /** A new tab shell whose home screen skips its start sequence: it has just run. */

@@ -86,6 +86,17 @@ describe('ReviewService', () => {
     expect(session.reservations.toReview.map((lesson) => lesson.id)).toEqual([2, 3]);
   });
 
+  it('takes only the reviewed class off the list when the lists were sorted again meanwhile', async () => {
+    const review = { ...newReview(reviews.next), grade: 5 };
+    const done = reviews.send(review);
+    // A refresh that already knows of the review has left the other two waiting.
+    session.reservations.toReview.splice(0, 1);
+    expectPath('api/v3/reviews').flush({});
+    await expect(done).resolves.toBe(true);
+    expect(session.reservations.toReview.map((lesson) => lesson.id)).toEqual([2, 3]);
+    await settle();
+  });
+
   it('keeps the class waiting when the review fails', async () => {
     const done = reviews.send({ ...newReview(reviews.next), grade: 2, comments: 'Fría' });
     expectPath('api/v3/reviews').flush({ errors: ['No'] }, { status: 500, statusText: 'Server Error' });

@@ -34,11 +34,13 @@ export class ReviewService {
     const { grade, comments, reservation_id } = review;
     await this.backend.postAPI('reviews', { grade, comments, reservation_id });
     const waiting = this.session.reservations.toReview;
-    const index = waiting.findIndex((lesson) => lesson.schedule.reservation?.id === reservation_id);
-    const [reviewed] = waiting.splice(index < 0 ? 0 : index, 1);
+    const isThis = (lesson: Lesson) => lesson.schedule.reservation?.id === reservation_id;
+    // A refresh may have sorted the lists again meanwhile: only this class leaves.
+    const index = waiting.findIndex(isThis);
+    if (index >= 0) waiting.splice(index, 1);
     // The stored record says so too: a start without a fresh record must not ask for it again,
     // since the server refuses a second review and this screen cannot be left otherwise.
-    const reservation = reviewed?.schedule.reservation;
+    const reservation = this.session.user?.reservations.find(isThis)?.schedule.reservation;
     if (reservation) {
       reservation.review = { grade, comments };
       void this.session.save();
