@@ -11,4 +11,7 @@ export const screenLoaders: Screens = {
     void import('@pages/tabs/home/home.page');
     return import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage);
   },
+  review: () => import('@pages/tabs/shared/review/review.page').then((m) => m.ReviewPage),
+  achievement: () =>
+    import('@pages/tabs/my-classes/achievement/achievement.page').then((m) => m.AchievementPage),
 };

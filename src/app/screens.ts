@@ -10,6 +10,10 @@ export interface Screens {
   password: PageLoader;
   register: PageLoader;
   tabs: PageLoader;
+  /** The review of attended classes; pushed above the tab shell. */
+  review: PageLoader;
+  /** The dialog that celebrates one earned achievement (input `achievement`). */
+  achievement: PageLoader;
 }
 
 export const SCREENS = new InjectionToken<Screens>('SCREENS');

@@ -1,17 +1,118 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { MyClassListItemComponent } from '@components/my-class-list-item/my-class-list-item.component';
+import {
+  SummaryHeaderComponent,
+  type SummaryList,
+} from '@components/summary-header/summary-header.component';
+import { AnalyticsService } from '@services/analytics.service';
+import type { Lesson } from '@services/models';
+import { SessionService } from '@services/session.service';
+import { AchievementsComponent } from './achievements/achievements.component';
+import { MyClassesService, type MyClassesType } from './my-classes.service';
 
+const segments: readonly MyClassesType[] = ['reserved', 'current', 'achievements'];
+
+function isMyClassesType(value: unknown): value is MyClassesType {
+  return segments.some((segment) => segment === value);
+}
+
+/** The member's booked classes, the classes of the cycle already past, the history, and achievements. */
 @Component({
   selector: 'bv-my-classes',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Mis Clases</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSpinner,
+    SummaryHeaderComponent,
+    MyClassListItemComponent,
+    AchievementsComponent,
+  ],
+  templateUrl: './my-classes.page.html',
+  styleUrl: './my-classes.page.scss',
 })
-export class MyClassesPage {}
+export class MyClassesPage {
+  private readonly session = inject(SessionService);
+  private readonly alerts = inject(AlertController);
+  protected readonly myClasses = inject(MyClassesService);
+
+  /** The history's older classes are shown under the cycle's. */
+  protected showPast = false;
+  protected loadingHistory = false;
+
+  constructor() {
+    inject(AnalyticsService).page = 'MyClassesPage';
+  }
+
+  protected get reserved(): Lesson[] {
+    return this.session.reservations.reserved;
+  }
+
+  protected get current(): Lesson[] {
+    return this.session.reservations.current;
+  }
+
+  protected get past(): Lesson[] {
+    return this.session.reservations.past;
+  }
+
+  protected selectSegment(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (isMyClassesType(value)) this.myClasses.myClassesType = value;
+  }
+
+  /** The header's figures open their list here as well. */
+  protected openList(list: SummaryList): void {
+    this.myClasses.myClassesType = list;
+  }
+
+  /** "Ver más": the history is loaded once; after that the older classes are only shown again. */
+  protected async seeMoreClasses(): Promise<void> {
+    if (this.myClasses.loadedAllmyClasses) {
+      this.showPast = !this.showPast;
+      return;
+    }
+    if (this.loadingHistory) return;
+    this.loadingHistory = true;
+    try {
+      await this.myClasses.loadHistory();
+      if (this.myClasses.loadedAllmyClasses) this.showPast = !this.showPast;
+    } catch (failure) {
+      this.session.reportError('myClassesPage', 'seeMoreClasses()', failure);
+      const alert = await this.alerts.create({
+        header: 'Error',
+        subHeader: JSON.stringify(failure),
+        buttons: ['Ok'],
+      });
+      await alert.present();
+    } finally {
+      this.loadingHistory = false;
+    }
+  }
+
+  protected seeLessClasses(): void {
+    this.showPast = false;
+  }
+
+  protected goToClass(lesson: Lesson): void {
+    // The class screen is pushed on this tab's stack here (classInfo = lesson) once it exists;
+    // until then nothing opens.
+    void lesson;
+  }
+
+  protected trackRow(lesson: Lesson): number {
+    return lesson.schedule.reservation?.id ?? lesson.schedule.id;
+  }
+}

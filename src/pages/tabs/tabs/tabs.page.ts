@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, inject, viewChild, viewChildren } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -36,6 +36,9 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);
   private readonly tabs = viewChild.required(IonTabs);
   private readonly navs = viewChildren(IonNav);
+
+  /** The last review made this shell: its home screen skips the start sequence. */
+  readonly dontLoad = input(false);
 
   protected readonly names = TAB_NAMES;
   private readonly roots = new Map<number, Promise<void>>();

@@ -1,0 +1,160 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+import { RootNavService } from '@app/root-nav.service';
+import { SCREENS } from '@app/screens';
+import {
+  type CarouselImage,
+  defaultCarouselImage,
+  ImageCarouselComponent,
+} from '@components/image-carousel/image-carousel.component';
+import { ApiFailure, errorText } from '@modules/api-failure';
+import type { Lesson } from '@services/models';
+import { SessionService } from '@services/session.service';
+import { TimezonePipe } from '@pipes/timezone.pipe';
+import { LowerCasePipe } from '@angular/common';
+import { newReview, type ReviewRecord, ReviewService } from './review.service';
+
+addIcons({ star, 'star-outline': starOutline });
+
+const failureText = 'Error al calificar. Por favor inténtalo de nuevo.';
+
+/** A refusal says why in the server's words; anything else gets the plea to try again. */
+function refusalText(failure: unknown): string {
+  const refused = failure instanceof ApiFailure && failure.status >= 400 && failure.status < 500;
+  return refused ? errorText(failure, failureText) : failureText;
+}
+
+/** Each attended class waiting for a review, one after the other; there is no way out but the last. */
+@Component({
+  selector: 'bv-review',
+  imports: [
+    IonContent,
+    IonIcon,
+    IonTextarea,
+    FormsModule,
+    ImageCarouselComponent,
+    TimezonePipe,
+    LowerCasePipe,
+  ],
+  templateUrl: './review.page.html',
+  styleUrl: './review.page.scss',
+})
+export class ReviewPage implements OnInit, OnDestroy {
+  private readonly reviews = inject(ReviewService);
+  private readonly session = inject(SessionService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly screens = inject(SCREENS);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  protected lesson?: Lesson;
+  protected review: ReviewRecord = newReview(undefined);
+  protected images: CarouselImage[] = [];
+  protected readonly stars = [1, 2, 3, 4, 5] as const;
+  protected sending = false;
+  private backBlock?: { unsubscribe(): void };
+  private finishing = false;
+
+  ngOnInit(): void {
+    this.blockBack();
+    this.initReview();
+  }
+
+  ionViewWillEnter(): void {
+    this.blockBack();
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBack();
+  }
+
+  protected get zone(): string | undefined {
+    return this.lesson?.gym.city?.timezone_name;
+  }
+
+  protected rate(grade: number): void {
+    this.review.grade = grade;
+  }
+
+  protected async reviewClass(): Promise<void> {
+    if (this.sending || this.review.grade === 0) return;
+    this.sending = true;
+    const loading = await this.loadings.create({ message: 'Enviando...' });
+    await loading.present();
+    let more: boolean;
+    try {
+      more = await this.reviews.send(this.review);
+    } catch (failure) {
+      this.session.reportError('reviewPage', 'reviewClass()', failure);
+      await loading.dismiss();
+      this.sending = false;
+      const alert = await this.alerts.create({
+        header: 'Error',
+        message: refusalText(failure),
+        buttons: ['Ok'],
+      });
+      await alert.present();
+      return;
+    }
+    await loading.dismiss();
+    this.sending = false;
+    if (more) this.initReview();
+    else await this.finish();
+  }
+
+  /** The first class waiting, with a fresh review; the app comes back when none waits. */
+  private initReview(): void {
+    const lesson = this.reviews.next;
+    if (!lesson) {
+      void this.finish();
+      return;
+    }
+    this.lesson = lesson;
+    this.review = newReview(lesson);
+    this.images = [{ image_url: lesson.image_url || defaultCarouselImage }];
+    this.checkPicture(lesson.image_url);
+  }
+
+  /** A picture that does not load gives way to the stand-by picture. */
+  private checkPicture(url: string | undefined): void {
+    if (!url) return;
+    const probe = new Image();
+    probe.onerror = () => {
+      if (this.lesson?.image_url === url) this.images = [{ image_url: defaultCarouselImage }];
+    };
+    probe.src = url;
+  }
+
+  /** Back does nothing here, neither the phone's button nor the edge swipe. */
+  private blockBack(): void {
+    this.backBlock ??= this.platform.backButton.subscribeWithPriority(101, () => undefined);
+    this.rootNav.swipeGesture = false;
+  }
+
+  private releaseBack(): void {
+    if (!this.backBlock) return;
+    this.backBlock.unsubscribe();
+    this.backBlock = undefined;
+    this.rootNav.swipeGesture = true;
+  }
+
+  /** A new tab shell whose home screen skips its start sequence: it has just run. */
+  private async finish(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    await this.rootNav.setRoot(this.screens.tabs, { dontLoad: true });
+  }
+}
