@@ -34,6 +34,14 @@ test.describe('my classes', () => {
     await expectAccessible(page, 'my classes, booked');
     await shot(page, 'my-classes-reserved');
 
+    // A row opens the class screen on this tab; its back arrow returns to the list.
+    await rows.first().click();
+    const classScreen = page.locator('bv-class');
+    await expect(classScreen.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await classScreen.locator('ion-back-button').click();
+    await expect(classScreen).toHaveCount(0);
+    await expect(names).toHaveText(['Ride 45', 'Pesas Y Fuerza', 'Hatha Yoga']);
+
     await segment(page, 'Pasadas').click();
     // Attended or not, most recent first.
     await expect(names).toHaveText(['Meditación Guiada', 'Kickboxing', 'Baile Latino']);

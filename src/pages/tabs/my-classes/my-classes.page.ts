@@ -16,6 +16,7 @@ import {
 import { AnalyticsService } from '@services/analytics.service';
 import type { Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { AchievementsComponent } from './achievements/achievements.component';
 import { MyClassesService, type MyClassesType } from './my-classes.service';
 
@@ -46,6 +47,7 @@ function isMyClassesType(value: unknown): value is MyClassesType {
 export class MyClassesPage {
   private readonly session = inject(SessionService);
   private readonly alerts = inject(AlertController);
+  private readonly tabs = inject(TabsService);
   protected readonly myClasses = inject(MyClassesService);
 
   /** The history's older classes are shown under the cycle's. */
@@ -106,10 +108,16 @@ export class MyClassesPage {
     this.showPast = false;
   }
 
-  protected goToClass(lesson: Lesson): void {
-    // The class screen is pushed on this tab's stack here (classInfo = lesson) once it exists;
-    // until then nothing opens.
-    void lesson;
+  protected async goToClass(lesson: Lesson): Promise<void> {
+    try {
+      await this.tabs.push(
+        this.tabs.MY_CLASSES,
+        () => import('@pages/tabs/shared/class/class.page').then((m) => m.ClassPage),
+        { classInfo: lesson },
+      );
+    } catch (failure) {
+      this.session.reportError('myClassesPage', 'goToClass()', failure);
+    }
   }
 
   protected trackRow(lesson: Lesson): number {
