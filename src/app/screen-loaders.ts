@@ -7,4 +7,8 @@ export const screenLoaders: Screens = {
   password: () => import('@pages/auth/password/password.page').then((m) => m.PasswordPage),
   register: () => import('@pages/auth/register/register.page').then((m) => m.RegisterPage),
   tabs: () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage),
+  policy: () => import('@pages/auth/policy/policy.page').then((m) => m.PolicyPage),
+  // Stand-ins until the review screen and the achievement dialog are built.
+  review: () => import('@app/placeholder-screens').then((m) => m.ReviewPlaceholderPage),
+  achievement: () => import('@app/placeholder-screens').then((m) => m.AchievementPlaceholderPage),
 };

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, inject, viewChild, viewChildren } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -33,6 +33,9 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabs = viewChild.required(IonTabs);
   private readonly navs = viewChildren(IonNav);
 
+  /** The last review made this shell: its home screen skips the start sequence. */
+  readonly dontLoad = input(false);
+
   protected readonly names = TAB_NAMES;
   private readonly roots = new Map<number, Promise<void>>();
   private prefetch?: ReturnType<typeof setTimeout>;
@@ -64,7 +67,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     let root = this.roots.get(index);
     if (!root) {
       root = tabRoots[index]().then(async (component) => {
-        await this.navs()[index]?.setRoot(component, undefined, { animated: false });
+        const props = index === this.tabsService.HOME ? { dontLoad: this.dontLoad() } : undefined;
+        await this.navs()[index]?.setRoot(component, props, { animated: false });
       });
       this.roots.set(index, root);
     }
