@@ -215,3 +215,41 @@ test.describe('push notifications', () => {
     expect(opened).toEqual([page1]);
   });
 });
+
+test.describe('achievements', () => {
+  interface Listed {
+    category: string;
+    achievements: Array<{ name: string; seen?: boolean }>;
+  }
+
+  test('newly earned achievements are announced at start, one dialog per unseen run, the last on top', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
+    await storeSignedInMember(page, baseURL ?? '', activo, { announcements: true });
+    // An empty change only reads the list.
+    const reply = await request.post(`${baseURL}/__test/achievements/${encodeURIComponent(activo)}`, {
+      data: { seen: false, ids: [] },
+    });
+    const list = (await reply.json()) as Listed[];
+    const announced = list.flatMap(({ achievements }) =>
+      achievements
+        .filter((a, i) => a.seen === false && achievements[i + 1]?.seen !== false)
+        .map((a) => a.name),
+    );
+    expect(announced).toHaveLength(3);
+
+    await page.goto('/');
+    const dialogs = page.locator('ion-modal.modal-90');
+    await expect(dialogs).toHaveCount(3);
+    for (const name of announced) await expect(page.getByRole('dialog', { name }).first()).toBeAttached();
+    // Opened one after the other: the last one announced is on top.
+    const byHeight = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-modal.modal-90'))
+        .sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex))
+        .map((m) => m.textContent ?? ''),
+    );
+    expect(byHeight.map((text, i) => text.includes(announced[i]))).toEqual([true, true, true]);
+  });
+});
