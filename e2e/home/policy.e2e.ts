@@ -33,11 +33,27 @@ test('new terms: the terms page in the app, no way back, and accepting returns t
   await expect(policy).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Inicio' })).not.toBeInViewport();
 
-  await policy.getByRole('button', { name: 'Aceptar nuevos términos' }).click();
-  await expect.poll(() => updates.map((u) => u.body)).toContainEqual({ user: { policy_version: 2 } });
+  const accept = policy.getByRole('button', { name: 'Aceptar nuevos términos' });
+  const acceptances = () => updates.filter((u) => JSON.stringify(u.body).includes('policy_version'));
+  // A failed acceptance is reported; the screen stays and the button can be tapped again.
+  await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, share: 1, mode: 'status', status: 500 });
+  await accept.click();
+  await expect
+    .poll(async () => (await hooks.records('errors')).map((r) => JSON.stringify(r)))
+    .toContainEqual(expect.stringContaining('agreeToPolicy()'));
+  await expect(policy).toBeVisible();
+  await expect(accept).toBeEnabled();
+  await hooks.fault(null);
+
+  // A second tap while the first is on its way sends nothing more: one new tab shell.
+  await accept.dblclick();
+  await expect
+    .poll(() => acceptances().map((u) => u.body))
+    .toEqual([{ user: { policy_version: 2 } }, { user: { policy_version: 2 } }]);
   await expect(page.locator('bv-policy')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
   // The new tab shell's start sequence runs again: it finds the terms accepted and the review waiting.
   await expect.poll(() => refreshes.length).toBe(2);
   await expect(page.locator('bv-review')).toBeVisible();
+  expect(acceptances()).toHaveLength(2);
 });
