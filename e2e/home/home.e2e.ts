@@ -70,6 +70,26 @@ test.describe('home screen', () => {
     });
   }
 
+  test('a tile shows the list even when a studio was left open on the search tab', async ({
+    page,
+    baseURL,
+  }) => {
+    await storeSignedInMember(page, baseURL ?? '', activo);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await page.locator('[data-testid="map-marker"][aria-label="ESTUDIO ÁNGEL"]').dispatchEvent('click');
+    await page.locator('button.banner').click();
+    await expect(page.locator('bv-studio')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await homeScreen(page).tile('zen').click();
+    await expect(page.locator('bv-studio')).toHaveCount(0);
+    // The screen stays in the map mode the member chose; the list holds the tile's search.
+    await page.getByRole('button', { name: 'Ver lista' }).click();
+    await expect(page.locator('bv-find-class ion-chip')).toHaveText(/ZEN/);
+  });
+
   test('a figure of the header opens my classes', async ({ page, baseURL }) => {
     await storeSignedInMember(page, baseURL ?? '', activo);
     await page.goto('/');
