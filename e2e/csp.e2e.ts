@@ -17,7 +17,11 @@ function recordViolations(page: Page): string[] {
 test.describe('content security policy', () => {
   test('the page allows only its own origin, a whole visit breaks no rule, and an injected script does not run', async ({
     page,
+    request,
+    baseURL,
   }) => {
+    // Achievement announcements would cover the tabs after the sign-in.
+    await request.post(`${baseURL}/__test/achievements/activo.co%40example.com`, { data: { seen: true } });
     const violations = recordViolations(page);
     await page.addInitScript((prefix) => {
       document.addEventListener('securitypolicyviolation', (event) => {

@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { storeSignedInMember } from '../support/session';
 import { dayCards, expectNewSearch, recordLessonCalls, rows } from '../find-class/find-class-screen';
-import { demoPassword, pageViewSent, shot, signInScreen, type Hit } from './support';
+import { demoPassword, pageViewSent, shot, shownAlert, signInScreen, type Hit } from './support';
 
 interface Ping {
   email: string;
@@ -121,6 +121,8 @@ test.describe('ping', () => {
     await shot(page, 'ping-disabled-sign-in');
 
     await signIn('nuevo.co@example.com');
+    // A member without membership is invited to get one first.
+    await shownAlert(page).getByRole('button', { name: 'Más tarde' }).click();
     const next = await expectNewSearch(calls, before);
     expect(cities(next)).toEqual(['46']);
     expect(next.filter((call) => call.query.has('gym_id'))).toEqual([]);

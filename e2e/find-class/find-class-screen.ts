@@ -55,9 +55,17 @@ export function callForDay(calls: readonly LessonCall[], date: string, page = '1
   );
 }
 
-export async function openFindClass(page: Page, baseURL: string, email: string): Promise<void> {
+/** `invited`: the member has no membership, and the home tab first invites them to get one. */
+export async function openFindClass(
+  page: Page,
+  baseURL: string,
+  email: string,
+  invited = false,
+): Promise<void> {
   await storeSignedInMember(page, baseURL, email);
   await page.goto('/');
+  if (invited)
+    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Más tarde' }).click();
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
   await expect(page.locator('bv-find-class')).toBeVisible();
 }

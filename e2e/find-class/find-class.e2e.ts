@@ -375,14 +375,14 @@ test.describe('find-class studio search', () => {
 
 test.describe('find-class row looks', () => {
   const cases = [
-    { email: 'nuevo.co@example.com', badge: 'assets/img/pro/one.png', greyed: false },
-    { email: activo, badge: 'assets/img/pro/grey.png', greyed: true },
-    { email: 'pro.co@example.com', badge: null, greyed: false },
+    { email: 'nuevo.co@example.com', badge: 'assets/img/pro/one.png', greyed: false, invited: true },
+    { email: activo, badge: 'assets/img/pro/grey.png', greyed: true, invited: false },
+    { email: 'pro.co@example.com', badge: null, greyed: false, invited: false },
   ];
-  for (const { email, badge, greyed } of cases) {
+  for (const { email, badge, greyed, invited } of cases) {
     test(`pro studio classes for ${email.split('.')[0]}`, async ({ page, baseURL }) => {
       const calls = recordLessonCalls(page);
-      await openFindClass(page, baseURL ?? '', email);
+      await openFindClass(page, baseURL ?? '', email, invited);
       await expect.poll(() => calls.filter((call) => call.reply).length).toBe(15);
       await dayCards(page).nth(1).click();
       const proRow = rows(page)

@@ -1,7 +1,7 @@
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
-import { homeLoadsAchievements, markAchievementsSeen, openMyClasses, segment, shot } from './support';
+import { markAchievementsSeen, openMyClasses, segment, shot } from './support';
 
 test.use({ now: morning });
 
@@ -19,8 +19,6 @@ test.describe('achievements', () => {
   });
 
   test.describe('with the list of the start sequence', () => {
-    test.skip(!homeLoadsAchievements, 'the home start sequence loads the list the view shows');
-
     test('the spinner shows only while the list is on its way', async ({ page, baseURL, hooks }) => {
       await markAchievementsSeen(page.request, baseURL, email);
       await hooks.fault({ pathPrefix: '/api/v3/achievements', share: 1, mode: 'delay', delayMs: 4000 });

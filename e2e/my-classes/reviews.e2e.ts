@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
-import { homeOpensReviews, markAchievementsSeen, shot } from './support';
+import { markAchievementsSeen, shot } from './support';
 
 test.use({ now: morning });
 
@@ -39,8 +39,6 @@ const star = (page: Page, k: number) =>
   page.getByRole('radio', { name: k === 1 ? '1 estrella' : `${k} estrellas` });
 
 test.describe('reviews', () => {
-  test.skip(!homeOpensReviews, 'the home start sequence opens the review screen');
-
   test('three classes in turn; back and the edge swipe do nothing; then the tab shell comes back', async ({
     page,
     baseURL,

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 
@@ -24,13 +23,6 @@ export async function markAchievementsSeen(
   });
   expect(reply.ok(), await reply.text()).toBe(true);
 }
-
-const homeSource = readFileSync(new URL('../../src/pages/tabs/home/home.page.ts', import.meta.url), 'utf8');
-
-/** Whether the home screen's start sequence loads the achievements (which the view only shows). */
-export const homeLoadsAchievements = homeSource.includes('getAchievements');
-/** Whether the home screen's start sequence opens the review screen. */
-export const homeOpensReviews = homeSource.includes('screens.review');
 
 /** The my-classes tab, once its segments are shown. */
 export async function openMyClasses(page: Page): Promise<void> {

@@ -170,23 +170,27 @@ test.describe('maps and studio screens', () => {
     const heart = page.getByRole('button', { name: 'Favorito' });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
 
+    // The start sequence sends the push token with a PUT of its own.
+    const favouritesSent = (r: Request) => r.postData()?.includes('favorite_gyms') === true;
     const saved = page.waitForResponse(
-      (r) => r.request().method() === 'PUT' && r.url().includes('/api/v3/users/'),
+      (r) =>
+        r.request().method() === 'PUT' && r.url().includes('/api/v3/users/') && favouritesSent(r.request()),
     );
     await heart.click();
     expect((await saved).ok()).toBe(true);
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
-    const [first] = puts;
+    const [first] = puts.filter(favouritesSent);
     const studioId = (first?.postDataJSON() as { user: { favorite_gyms: number[] } }).user.favorite_gyms;
     expect(studioId).toHaveLength(1);
 
     await hooks.fault({ pathPrefix: '/api/v3/users/', share: 1, mode: 'status', status: 500 });
     const failed = page.waitForResponse(
-      (r) => r.request().method() === 'PUT' && r.url().includes('/api/v3/users/'),
+      (r) =>
+        r.request().method() === 'PUT' && r.url().includes('/api/v3/users/') && favouritesSent(r.request()),
     );
     await heart.click();
     expect((await failed).status()).toBe(500);
-    expect(puts[1]?.postDataJSON()).toEqual({ user: { favorite_gyms: [] } });
+    expect(puts.filter(favouritesSent)[1]?.postDataJSON()).toEqual({ user: { favorite_gyms: [] } });
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('No se pudo actualizar tus favoritos.')).toBeVisible();
     await expectAccessible(page, 'studio with a failure toast');

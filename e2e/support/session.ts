@@ -8,12 +8,31 @@ export interface StoredMember {
 
 const TOKEN_HEADERS = ['access-token', 'token-type', 'client', 'expiry', 'uid'] as const;
 
+export interface StoreOptions {
+  /**
+   * Keep the member's unseen achievements, which the home screen announces in dialogs over the app
+   * at start; by default they are marked seen, so that a journey starts on the bare tab shell.
+   */
+  announcements?: boolean;
+}
+
 /**
  * Signs a demo member in through the API and leaves the phone's storage as the app leaves it after
  * a sign-in, so a journey can start "with a stored member".
  */
-export async function storeSignedInMember(page: Page, baseURL: string, email: string): Promise<StoredMember> {
+export async function storeSignedInMember(
+  page: Page,
+  baseURL: string,
+  email: string,
+  options: StoreOptions = {},
+): Promise<StoredMember> {
   const request = page.context().request;
+  if (!options.announcements) {
+    const seen = await request.post(`${baseURL}/__test/achievements/${encodeURIComponent(email)}`, {
+      data: { seen: true },
+    });
+    if (!seen.ok()) throw new Error(`Marking the achievements of ${email} seen failed: ${await seen.text()}`);
+  }
   const signIn = await request.post(`${baseURL}/auth/sign_in`, {
     data: { email, password: process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234' },
   });

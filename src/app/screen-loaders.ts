@@ -14,4 +14,5 @@ export const screenLoaders: Screens = {
   review: () => import('@pages/tabs/shared/review/review.page').then((m) => m.ReviewPage),
   achievement: () =>
     import('@pages/tabs/my-classes/achievement/achievement.page').then((m) => m.AchievementPage),
+  policy: () => import('@pages/auth/policy/policy.page').then((m) => m.PolicyPage),
 };

@@ -10,6 +10,8 @@ export interface Screens {
   password: PageLoader;
   register: PageLoader;
   tabs: PageLoader;
+  /** New terms to accept; pushed above the tab shell and left only by accepting. */
+  policy: PageLoader;
   /** The review of attended classes; pushed above the tab shell. */
   review: PageLoader;
   /** The dialog that celebrates one earned achievement (input `achievement`). */

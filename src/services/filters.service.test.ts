@@ -177,6 +177,53 @@ describe('FiltersService', () => {
     });
   });
 
+  describe('a home tile', () => {
+    const virtual = { activities: [], classType: 'virtual', services: [5] };
+    const cardio = { activities: [3, 5, 6], classType: 'cardio', services: [] };
+
+    function narrowedElsewhere(): FiltersService {
+      signedIn(45);
+      const filters = TestBed.inject(FiltersService);
+      filters.chooseStudio(angel);
+      Object.assign(filters.queryParams, { zones: [2], gym: [9], touched: true, services: [1] });
+      return filters;
+    }
+
+    it.each([
+      { group: cardio, activities: ['3', '5', '6'], services: [] },
+      { group: virtual, activities: [], services: ['5'] },
+    ])(
+      '$group.classType searches its group in the member’s city, whatever the filters held',
+      ({ group, activities, services }) => {
+        const filters = narrowedElsewhere();
+        filters.chooseClassType(group, 45);
+        const requests = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+        expect(requests).toHaveLength(15);
+        const pairs = queryPairs(requests[0]);
+        const all = (name: string) => pairs.filter(([n]) => n === name).map(([, v]) => v);
+        expect(all('city_id[]')).toEqual(['45']);
+        expect(all('activities[]')).toEqual(activities);
+        expect(all('services[]')).toEqual(services);
+        expect(keys(pairs).filter((k) => ['radius', 'gym_id', 'zone_id[]'].includes(k))).toEqual([]);
+        expect(filters.classType).toBe(group.classType);
+      },
+    );
+
+    it('leaves the filters saying what the lists show, so a reload asks for the same', async () => {
+      const filters = narrowedElsewhere();
+      filters.chooseClassType(cardio, 45);
+      const first = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+      const tile = queryPairs(first[0]).filter(([name]) => !name.endsWith('_date'));
+      for (const request of first) request.flush({ data: [] });
+      await settle();
+      expect(filters.searchText).toBe('');
+      const reload = (await reloadQuery(filters)).filter(([name]) => !name.endsWith('_date'));
+      // The reload names an empty gym_id where the tile's search names none: both mean every studio.
+      expect(reload.filter(([name]) => name !== 'gym_id')).toEqual(tile);
+      expect(value(reload, 'gym_id')).toBe('');
+    });
+  });
+
   it('dropping the class-type chip empties its categories and services, then its label', () => {
     const filters = TestBed.inject(FiltersService);
     filters.classType = 'cardio';

@@ -22,6 +22,13 @@ export interface QueryParams {
   gym: number[];
 }
 
+/** A group of categories the home screen searches for, with the chip's label. */
+export interface ClassTypeGroup {
+  activities: readonly number[];
+  classType: string;
+  services: readonly number[];
+}
+
 /**
  * The one owner of the find-class search: the filters, the search bar's text, the studio last chosen
  * on a map and the home screen's category group. Screens change them through the named operations.
@@ -89,6 +96,34 @@ export class FiltersService {
     this.searchText = '';
     this.lastSelectedMarker = undefined;
     this.change({ latitude: undefined, longitude: undefined, radius: undefined });
+  }
+
+  /**
+   * A home tile: that group's classes in the member's city, from every day's first page, with the
+   * group's label as the chip. The filters are left saying what the lists show, so that a reload
+   * finds the same classes: no studio, position, zones, favourites or time range.
+   */
+  chooseClassType(group: ClassTypeGroup, city: number | undefined): void {
+    this.classes.initiateClasses();
+    this.classes.loadAll({
+      firstLoad: true,
+      services: [...group.services],
+      city,
+      categories: [...group.activities],
+    });
+    this.searchText = '';
+    this.change({
+      latitude: '',
+      longitude: '',
+      radius: '',
+      touched: false,
+      city,
+      zones: [],
+      gym: [],
+      categories: [...group.activities],
+      services: [...group.services],
+    });
+    this.classType = group.classType;
   }
 
   /** Removing the category-group chip: its categories and services go at once, its label with `forgetClassType`. */

@@ -1,17 +1,275 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { RootNavService } from '@app/root-nav.service';
+import { SCREENS } from '@app/screens';
+import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
+import {
+  SummaryHeaderComponent,
+  type SummaryList,
+} from '@components/summary-header/summary-header.component';
+import { ApiFailure } from '@modules/api-failure';
+import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
+import {
+  AchievementsService,
+  achievementsToAnnounce,
+  type Achievement,
+  type AchievementCategory,
+} from '@services/achievements.service';
+import { AnalyticsService } from '@services/analytics.service';
+import { AuthService, MemberChanged } from '@services/auth.service';
+import { FCMService } from '@services/fcm.service';
+import { FiltersService, type ClassTypeGroup } from '@services/filters.service';
+import { LocationsService } from '@services/locations.service';
+import type { User } from '@services/models';
+import { NoMemberSignedIn } from '@services/reservations.service';
+import { SessionService } from '@services/session.service';
 
+const component = 'homePage';
+
+export interface HomeTile extends ClassTypeGroup {
+  label: string;
+  picture: string;
+}
+
+/** The category groups the home screen offers, top to bottom; the ids are the server's. */
+export const homeTiles: readonly HomeTile[] = [
+  {
+    label: 'cardio',
+    picture: './assets/img/home/cardio.svg',
+    activities: [3, 5, 6, 7, 8, 9, 10, 12, 16],
+    classType: 'cardio',
+    services: [],
+  },
+  {
+    label: 'fuerza',
+    picture: './assets/img/home/strength.svg',
+    activities: [2, 5, 6, 9, 10, 11, 14],
+    classType: 'fuerza',
+    services: [],
+  },
+  {
+    label: 'zen',
+    picture: './assets/img/home/zen.svg',
+    activities: [1, 2, 4, 13, 14],
+    classType: 'zen',
+    services: [],
+  },
+  // Virtual studios are a studio service (5), not a category.
+  {
+    label: 'Virtual',
+    picture: './assets/img/home/intensity.svg',
+    activities: [],
+    classType: 'virtual',
+    services: [5],
+  },
+];
+
+/** Whether the member still has to accept newer terms. */
+function termsPending(user: Pick<User, 'policy_version'>): boolean {
+  const policy = user.policy_version;
+  return policy !== undefined && policy.accepted < policy.required;
+}
+
+/** The server no longer knows this member or refuses them; anything else may pass. */
+function memberRefused(failure: unknown): boolean {
+  return failure instanceof ApiFailure && [401, 403, 404].includes(failure.status);
+}
+
+/**
+ * The first screen of a signed-in session: the member's summary and four tiles that each start a
+ * search for a group of categories. Made with every new tab shell, it also runs the session's start
+ * sequence, and it invites a member without a membership to get one each time it is shown.
+ */
 @Component({
   selector: 'bv-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Inicio</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonContent, SummaryHeaderComponent, DateSelectorComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly session = inject(SessionService);
+  private readonly auth = inject(AuthService);
+  private readonly membership = inject(MembershipService);
+  private readonly fcm = inject(FCMService);
+  private readonly achievements = inject(AchievementsService);
+  private readonly filters = inject(FiltersService);
+  private readonly myClasses = inject(MyClassesService);
+  private readonly tabs = inject(TabsService);
+  private readonly rootNav = inject(RootNavService);
+  private readonly screens = inject(SCREENS);
+  private readonly lifecycle = inject(MemberLifecycleService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly locations = inject(LocationsService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+
+  /** Set by the last review's new tab shell: the session has just been checked, nothing runs again. */
+  readonly dontLoad = input(false);
+
+  protected readonly tiles = homeTiles;
+  /**
+   * A date strip lives for the screen's first millisecond, so that the day-change check runs from
+   * the first home screen on. No map is made here: ours needs no warm-up, and making one would
+   * fetch the maps library at every start.
+   */
+  protected destroyMap = false;
+  private destroyMapTimer?: ReturnType<typeof setTimeout>;
+  private stopWatchingTabs?: () => void;
+  private popUpOpen = false;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    this.analytics.page = 'HomePage';
+    if (!this.dontLoad()) void this.startSequence();
+    this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.destroyMapTimer);
+    this.stopWatchingTabs?.();
+  }
+
+  ionViewDidEnter(): void {
+    // View hooks do not fire on tab switches; the screen sits in its tab from its first entry on.
+    this.stopWatchingTabs ??= this.tabs.watchTabs(this.host.nativeElement, (change) =>
+      this.tabChanged(change),
+    );
+    void this.invite();
+  }
+
+  protected goToMyClasses(list: SummaryList): void {
+    this.myClasses.myClassesType = list;
+    void this.tabs.select(this.tabs.MY_CLASSES);
+  }
+
+  protected async goToFindClass(tile: HomeTile): Promise<void> {
+    this.filters.chooseClassType(tile, this.session.user?.city_id);
+    // The member asked for a list: not the studio or class left open on the search tab.
+    const nav = this.tabs.nav(this.tabs.SEARCH);
+    if (nav && (await nav.canGoBack())) await nav.popToRoot({ animated: false });
+    await this.tabs.select(this.tabs.SEARCH);
+  }
+
+  private tabChanged(change: TabChange): void {
+    if (change.shown) void this.invite();
+  }
+
+  /**
+   * The member's record from the server (bookings and favourites made on another phone show), then,
+   * without waiting on one another: the membership offer, push messages, the terms or reviews
+   * waiting, and newly earned achievements.
+   */
+  private async startSequence(): Promise<void> {
+    const user = this.session.user;
+    if (!user) return;
+    try {
+      await this.auth.getUserInfo(user.id);
+    } catch (failure) {
+      // Another member's session by now: nothing of this one is to be done.
+      if (failure instanceof MemberChanged) return;
+      this.session.reportError(component, 'constructor() authService.getUserInfo()', failure);
+      // A network failure or a server fault keeps the member and the stored record.
+      if (memberRefused(failure) && !this.destroyed) await this.lifecycle.signOut();
+      return;
+    }
+    // A newer tab shell runs its own sequence.
+    if (this.destroyed) return;
+    void this.membership.getPrice();
+    void this.fcm.getToken();
+    void this.fcm.listenNotifications();
+    void this.pushWaitingScreen();
+    void this.announceAchievements();
+  }
+
+  /** New terms come first; accepting them builds a new tab shell, whose sequence brings the reviews. */
+  private async pushWaitingScreen(): Promise<void> {
+    const user = this.session.user;
+    if (!user) return;
+    const screen = termsPending(user)
+      ? this.screens.policy
+      : this.session.reservations.toReview.length > 0
+        ? this.screens.review
+        : undefined;
+    if (!screen) return;
+    try {
+      await this.rootNav.push(screen);
+    } catch (failure) {
+      this.session.reportError(component, 'constructor() navCtrl.push()', failure);
+    }
+  }
+
+  private async announceAchievements(): Promise<void> {
+    let list: AchievementCategory[];
+    try {
+      list = await this.achievements.getAchievements();
+    } catch (failure) {
+      if (failure instanceof NoMemberSignedIn) return;
+      this.session.reportError(component, 'constructor() achievementsService.getAchievements()', failure);
+      return;
+    }
+    if (this.destroyed) return;
+    // One dialog per run of unseen trophies, each above the one before.
+    for (const achievement of achievementsToAnnounce(list)) await this.announce(achievement);
+  }
+
+  private async announce(achievement: Achievement): Promise<void> {
+    try {
+      const page = await this.screens.achievement();
+      const modal = await this.modals.create({
+        component: page,
+        componentProps: { achievement },
+        cssClass: 'modal-90',
+        htmlAttributes: { 'aria-label': achievement.name },
+      });
+      await modal.present();
+    } catch (failure) {
+      this.session.reportError(component, 'announceAchievement()', failure);
+    }
+  }
+
+  /** A member without a running membership is invited to get one; not while new terms wait. */
+  private async invite(): Promise<void> {
+    const user = this.session.user;
+    if (!user || termsPending(user) || this.popUpOpen) return;
+    if (this.session.hasActiveSubscription() || this.session.isSubscriptionToCancel()) return;
+    const shown = this.tabs.selectedIndex;
+    if (shown !== undefined && shown !== this.tabs.HOME) return;
+    this.popUpOpen = true;
+    try {
+      await this.displayPopUp(user);
+    } finally {
+      this.popUpOpen = false;
+    }
+  }
+
+  private async displayPopUp(user: User): Promise<void> {
+    const renewal = Boolean(user.subscription);
+    const alert = await this.alerts.create({
+      header: renewal ? 'Te extrañamos' : '¿Eres nuevo por aquí?',
+      message: renewal
+        ? 'Te invitamos a renovar tu membresía.'
+        : `${this.locations.translate('get')} nuestra membresía para que puedas reservar en cualquier ` +
+          `${this.locations.translate('studio')} de nuestra red.`,
+      buttons: [
+        { text: 'Más tarde', role: 'cancel' },
+        { text: renewal ? 'Renovar' : 'Comprar', handler: () => this.goToMembership() },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private goToMembership(): void {
+    this.membership.goToMembership = true;
+    void this.tabs.select(this.tabs.PROFILE);
+  }
+}

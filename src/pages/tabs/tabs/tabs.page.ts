@@ -71,7 +71,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     let root = this.roots.get(index);
     if (!root) {
       root = tabRoots[index]().then(async (component) => {
-        await this.navs()[index]?.setRoot(component, undefined, { animated: false });
+        const props = index === this.tabsService.HOME ? { dontLoad: this.dontLoad() } : undefined;
+        await this.navs()[index]?.setRoot(component, props, { animated: false });
       });
       this.roots.set(index, root);
     }
