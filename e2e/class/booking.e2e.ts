@@ -225,7 +225,7 @@ test.describe('class screen and booking', () => {
     page,
     baseURL,
   }) => {
-    await openClass(page, baseURL, 'nuevo.co@example.com', 2, laterClass);
+    await openClass(page, baseURL, 'nuevo.co@example.com', 2, laterClass, true);
     await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');

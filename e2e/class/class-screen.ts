@@ -62,6 +62,8 @@ export async function openClass(
   email: string,
   day: number,
   choose: (lesson: ListedLesson) => boolean,
+  /** The member has no membership, and the home tab first invites them to get one. */
+  invited = false,
 ): Promise<{ member: StoredMember; lesson: ListedLesson; row: number }> {
   const replies: ListedLesson[][] = [];
   page.on('response', async (response) => {
@@ -73,6 +75,8 @@ export async function openClass(
   });
   const member = await storeSignedInMember(page, baseURL ?? '', email);
   await page.goto('/');
+  if (invited)
+    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Más tarde' }).click();
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
   await page.locator('bv-find-class bv-date-selector').getByRole('tab').nth(day).click();
   const rows = page.locator('bv-find-class button.row');
