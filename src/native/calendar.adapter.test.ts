@@ -1,5 +1,10 @@
+import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorCalendar, type CalendarEvent as StoredEvent } from '@ebarooni/capacitor-calendar';
 import {
   CALENDAR_WAIT_MS,
+  CalendarAdapter,
+  CapacitorCalendarEvents,
   calendarNotesSuffix,
   calendarTimer,
   classCalendarEvent,
@@ -10,6 +15,17 @@ import {
 import type { Lesson } from '@services/models';
 import { settle } from '@testing/core-testing';
 import { FakeCalendar } from '@testing/fakes';
+
+vi.mock('@ebarooni/capacitor-calendar', () => ({
+  CalendarPermissionScope: { READ_CALENDAR: 'readCalendar', WRITE_CALENDAR: 'writeCalendar' },
+  CapacitorCalendar: {
+    checkAllPermissions: vi.fn(),
+    requestFullCalendarAccess: vi.fn(),
+    createEvent: vi.fn(),
+    listEventsInRange: vi.fn(),
+    deleteEventsById: vi.fn(),
+  },
+}));
 
 const lesson = (overrides: Partial<Lesson['schedule']> = {}, equipment?: string): Lesson => ({
   id: 5,
@@ -168,3 +184,107 @@ function blobText(file: Blob): Promise<string> {
     reader.readAsText(file);
   });
 }
+
+describe('the calendar on phones', () => {
+  const plugin = vi.mocked(CapacitorCalendar);
+  const event = classCalendarEvent(lesson({}, 'Toalla'));
+  const stored: StoredEvent = {
+    id: 'e1',
+    title: event.title,
+    location: event.location,
+    description: event.notes,
+    startDate: event.startDate.getTime(),
+    endDate: event.endDate.getTime(),
+    seriesStartDate: event.startDate.getTime(),
+    alerts: [],
+    attendees: [],
+    availability: null,
+    birthdayContactIdentifier: null,
+    calendarId: null,
+    calendarItemExternalIdentifier: null,
+    color: null,
+    creationDate: null,
+    duration: null,
+    isAllDay: false,
+    isDetached: null,
+    isPartOfSeries: false,
+    lastModifiedDate: null,
+    masterId: null,
+    organizer: null,
+    status: null,
+    timezone: null,
+    url: null,
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [true, CapacitorCalendarEvents],
+    [false, IcsDownloadCalendar],
+  ])('native platform %s: %O', (native, implementation) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    expect(TestBed.inject(CalendarAdapter)).toBeInstanceOf(implementation);
+  });
+
+  it.each([
+    ['granted', 'granted', true],
+    ['granted', 'prompt', false],
+    ['denied', 'granted', false],
+  ] as const)('read %s and write %s: may read and write %s', async (read, write, allowed) => {
+    plugin.checkAllPermissions.mockResolvedValue({
+      result: { readCalendar: read, writeCalendar: write, readReminders: 'prompt', writeReminders: 'prompt' },
+    });
+    expect(await new CapacitorCalendarEvents().hasReadWritePermission()).toBe(allowed);
+  });
+
+  it('asks for full access and reads its answer', async () => {
+    plugin.requestFullCalendarAccess.mockResolvedValue({ result: 'denied' });
+    expect(await new CapacitorCalendarEvents().requestReadWritePermission()).toBe(false);
+    plugin.requestFullCalendarAccess.mockResolvedValue({ result: 'granted' });
+    expect(await new CapacitorCalendarEvents().requestReadWritePermission()).toBe(true);
+  });
+
+  it('creates the event with exactly the five values, times in milliseconds', async () => {
+    plugin.createEvent.mockResolvedValue({ id: 'e1', ics: null });
+    await new CapacitorCalendarEvents().createEvent(event);
+    expect(plugin.createEvent).toHaveBeenCalledWith({
+      title: 'Spinning - Brivola Centro',
+      location: 'Calle 10 # 5-20',
+      description: 'Toalla' + calendarNotesSuffix,
+      startDate: Date.parse('2026-12-24T15:00:00.000Z'),
+      endDate: Date.parse('2026-12-24T15:45:00.000Z'),
+    });
+  });
+
+  it('removes only the events of the class, found by its five values', async () => {
+    plugin.listEventsInRange.mockResolvedValue({
+      result: [
+        stored,
+        { ...stored, id: 'other-title', title: 'Yoga - Brivola Centro' },
+        { ...stored, id: 'other-notes', description: calendarNotesSuffix },
+        { ...stored, id: 'longer', endDate: stored.endDate + 15 * 60 * 1000 },
+        { ...stored, id: 'overlapping', startDate: stored.startDate - 30 * 60 * 1000 },
+      ],
+    });
+    plugin.deleteEventsById.mockResolvedValue({ result: { deleted: ['e1'], failed: [] } });
+    await new CapacitorCalendarEvents().deleteEvent(event);
+    expect(plugin.listEventsInRange).toHaveBeenCalledWith({ from: stored.startDate, to: stored.endDate });
+    expect(plugin.deleteEventsById).toHaveBeenCalledWith({ ids: ['e1'] });
+  });
+
+  it('an event without location or notes is found though the calendar gives them back as null', async () => {
+    const bare = { ...event, location: '', notes: '' };
+    plugin.listEventsInRange.mockResolvedValue({
+      result: [{ ...stored, location: null, description: null }],
+    });
+    plugin.deleteEventsById.mockResolvedValue({ result: { deleted: [], failed: ['e1'] } });
+    await expect(new CapacitorCalendarEvents().deleteEvent(bare)).rejects.toThrow('e1');
+  });
+
+  it('with no such event, removes nothing', async () => {
+    plugin.listEventsInRange.mockResolvedValue({ result: [] });
+    plugin.deleteEventsById.mockClear();
+    await new CapacitorCalendarEvents().deleteEvent(event);
+    expect(plugin.deleteEventsById).not.toHaveBeenCalled();
+  });
+});

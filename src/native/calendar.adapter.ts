@@ -27,23 +27,59 @@ export abstract class CalendarAdapter {
   abstract deleteEvent(event: CalendarEvent): Promise<void>;
 }
 
-/** Inside the phone shells until a calendar plugin is part of the build: every step fails at once. */
+/**
+ * Phones: the calendar plugin, loaded on first use. The event goes to the phone's default
+ * calendar; it is found again for removal by its five values.
+ */
 @Injectable()
-export class UnavailableCalendar extends CalendarAdapter {
+export class CapacitorCalendarEvents extends CalendarAdapter {
   async hasReadWritePermission(): Promise<boolean> {
-    return false;
+    const { CapacitorCalendar, CalendarPermissionScope } = await import('@ebarooni/capacitor-calendar');
+    const { result } = await CapacitorCalendar.checkAllPermissions();
+    return (
+      result[CalendarPermissionScope.READ_CALENDAR] === 'granted' &&
+      result[CalendarPermissionScope.WRITE_CALENDAR] === 'granted'
+    );
   }
 
   async requestReadWritePermission(): Promise<boolean> {
-    return false;
+    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
+    const { result } = await CapacitorCalendar.requestFullCalendarAccess();
+    return result === 'granted';
   }
 
-  async createEvent(): Promise<void> {
-    throw new Error('This build has no calendar plugin');
+  async createEvent(event: CalendarEvent): Promise<void> {
+    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
+    await CapacitorCalendar.createEvent({
+      title: event.title,
+      location: event.location,
+      description: event.notes,
+      startDate: event.startDate.getTime(),
+      endDate: event.endDate.getTime(),
+    });
   }
 
-  async deleteEvent(): Promise<void> {
-    throw new Error('This build has no calendar plugin');
+  async deleteEvent(event: CalendarEvent): Promise<void> {
+    const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
+    const { result } = await CapacitorCalendar.listEventsInRange({
+      from: event.startDate.getTime(),
+      to: event.endDate.getTime(),
+    });
+    // Calendars give back an empty location or description as null.
+    const ids = result
+      .filter(
+        (found) =>
+          found.title === event.title &&
+          (found.location ?? '') === event.location &&
+          (found.description ?? '') === event.notes &&
+          found.startDate === event.startDate.getTime() &&
+          found.endDate === event.endDate.getTime(),
+      )
+      .map((found) => found.id);
+    if (ids.length === 0) return;
+    const { result: outcome } = await CapacitorCalendar.deleteEventsById({ ids });
+    if (outcome.failed.length > 0)
+      throw new Error(`Calendar events not removed: ${outcome.failed.join(', ')}`);
   }
 }
 
@@ -80,7 +116,7 @@ export class IcsDownloadCalendar extends CalendarAdapter {
 }
 
 function calendarAdapter(): CalendarAdapter {
-  return Capacitor.isNativePlatform() ? new UnavailableCalendar() : new IcsDownloadCalendar();
+  return Capacitor.isNativePlatform() ? new CapacitorCalendarEvents() : new IcsDownloadCalendar();
 }
 
 export const calendarNotesSuffix = ' Es indispensable traer identificación oficial para poder ingresar.';

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Socket } from 'socket.io-client';
 import { settings } from '@app/settings/settings';
 
@@ -29,41 +30,16 @@ export abstract class PushAdapter {
 
 // ---- Phones: the push-notifications plugin --------------------------------------------------
 
-/** The part of the push-notifications plugin (Capacitor 8) that the app uses. */
-interface PushNotificationsPlugin {
-  requestPermissions(): Promise<{ receive: string }>;
-  register(): Promise<void>;
-  addListener(
-    event: 'registration',
-    listener: (token: { value: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'registrationError',
-    listener: (failure: { error: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'pushNotificationReceived',
-    listener: (notification: PushMessage) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'pushNotificationActionPerformed',
-    listener: (performed: { actionId: string; notification: PushMessage }) => void,
-  ): Promise<PluginListenerHandle>;
+/** The plugin, loaded on first use so that it stays out of the first bundle. */
+async function pushPlugin(): Promise<PushNotificationsPlugin> {
+  const { PushNotifications } = await import('@capacitor/push-notifications');
+  return PushNotifications;
 }
-
-interface PushMessage {
-  data?: Record<string, unknown>;
-}
-
-/**
- * The native plugin, reached by its registered name: its JavaScript part is only this bridge, and
- * the shells carry the native part.
- */
-const PushNotifications = registerPlugin<PushNotificationsPlugin>('PushNotifications');
 
 @Injectable()
 export class CapacitorPush extends PushAdapter {
   async getToken(): Promise<string> {
+    const PushNotifications = await pushPlugin();
     const { receive } = await PushNotifications.requestPermissions();
     if (receive !== 'granted') throw new Error(`Push permission ${receive}`);
     const handles: PluginListenerHandle[] = [];
@@ -87,12 +63,13 @@ export class CapacitorPush extends PushAdapter {
 
   async listen(onNotice: (notice: PushNotice) => void, onFailure: (failure: unknown) => void): Promise<void> {
     try {
+      const PushNotifications = await pushPlugin();
       // A tap arrives as an action on the notification; one that comes while the app is in use, as received.
       await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
-        onNotice(notice(notification.data, true)),
+        onNotice(notice(dataOf(notification), true)),
       );
       await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        onNotice(notice(notification.data, false)),
+        onNotice(notice(dataOf(notification), false)),
       );
     } catch (failure) {
       onFailure(failure);
@@ -174,6 +151,12 @@ export class SocketPush extends PushAdapter {
 
 function pushAdapter(): PushAdapter {
   return Capacitor.isNativePlatform() ? new CapacitorPush() : new SocketPush();
+}
+
+/** A notification's data, which the plugin leaves untyped. */
+function dataOf(notification: PushNotificationSchema): Record<string, unknown> | undefined {
+  const data: unknown = notification.data;
+  return typeof data === 'object' && data !== null ? { ...data } : undefined;
 }
 
 /** The fields the app reads from a notification's data; `tapped` undefined reads `wasTapped` from it. */

@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { ClipboardAdapter } from '@native/clipboard.adapter';
 
 /** What is shared: the message, a subject where the target has one, and a picture's address. */
 export interface ShareContent {
@@ -8,12 +10,15 @@ export interface ShareContent {
   file?: string;
 }
 
-/** How a share ended: handed to the phone, or (a browser without a share sheet) copied as text. */
+/** How a share ended: handed to the phone, or (no share sheet at hand) copied as text. */
 export type ShareOutcome = 'shared' | 'copied';
 
-/** Shares texts and pictures; a member who closes the share sheet makes it reject. */
+/**
+ * Shares texts and pictures. A member who closes the share sheet makes it reject with an
+ * `AbortError` DOMException, on phones as in browsers.
+ */
 // Provided where first injected: only lazy screens use it, so it stays out of the first bundle.
-@Injectable({ providedIn: 'root', useFactory: () => new WebShare() })
+@Injectable({ providedIn: 'root', useFactory: () => shareAdapter() })
 export abstract class ShareAdapter {
   /** Straight to WhatsApp (iOS), without the share sheet. */
   abstract shareViaWhatsApp(message: string, image?: string): Promise<void>;
@@ -26,15 +31,50 @@ export function sharedText(content: ShareContent): string {
   return [content.subject, content.message, content.file].filter((part) => !!part).join('\n');
 }
 
+async function openWhatsApp(message: string, image?: string): Promise<void> {
+  // WhatsApp's address takes text only: the picture goes along as its address.
+  const text = sharedText({ message, file: image });
+  const { completed } = await AppLauncher.openUrl({
+    url: `whatsapp://send?text=${encodeURIComponent(text)}`,
+  });
+  if (!completed) throw new Error('WhatsApp did not open');
+}
+
+/** Phones: the share plugin, loaded on first use. */
+@Injectable()
+export class CapacitorShare extends ShareAdapter {
+  private readonly clipboard = inject(ClipboardAdapter);
+
+  shareViaWhatsApp(message: string, image?: string): Promise<void> {
+    return openWhatsApp(message, image);
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const { Share } = await import('@capacitor/share');
+    if (!(await Share.canShare()).value) {
+      await this.clipboard.write(sharedText(content));
+      return 'copied';
+    }
+    try {
+      await Share.share({ text: content.message, title: content.subject, url: content.file });
+    } catch (failure) {
+      // The plugin tells a closed sheet only by its message.
+      if (failure instanceof Error && failure.message === 'Share canceled') {
+        throw new DOMException(failure.message, 'AbortError');
+      }
+      throw failure;
+    }
+    return 'shared';
+  }
+}
+
+/** Browsers: the Web Share API where there is one. */
 @Injectable()
 export class WebShare extends ShareAdapter {
-  async shareViaWhatsApp(message: string, image?: string): Promise<void> {
-    // WhatsApp's address takes text only: the picture goes along as its address.
-    const text = sharedText({ message, file: image });
-    const { completed } = await AppLauncher.openUrl({
-      url: `whatsapp://send?text=${encodeURIComponent(text)}`,
-    });
-    if (!completed) throw new Error('WhatsApp did not open');
+  private readonly clipboard = inject(ClipboardAdapter);
+
+  shareViaWhatsApp(message: string, image?: string): Promise<void> {
+    return openWhatsApp(message, image);
   }
 
   async share(content: ShareContent): Promise<ShareOutcome> {
@@ -43,7 +83,11 @@ export class WebShare extends ShareAdapter {
       await navigator.share(data);
       return 'shared';
     }
-    await navigator.clipboard.writeText(sharedText(content));
+    await this.clipboard.write(sharedText(content));
     return 'copied';
   }
+}
+
+function shareAdapter(): ShareAdapter {
+  return Capacitor.isNativePlatform() ? new CapacitorShare() : new WebShare();
 }
