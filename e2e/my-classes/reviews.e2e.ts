@@ -48,7 +48,8 @@ test.describe('reviews', () => {
     const started = { refresh: 0, membership: 0 };
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (request.method() === 'POST' && path === '/api/v3/reviews') sent.push(sentReview(request.postDataJSON()));
+      if (request.method() === 'POST' && path === '/api/v3/reviews')
+        sent.push(sentReview(request.postDataJSON()));
       if (request.method() !== 'GET') return;
       if (/^\/api\/v3\/users\/\d+$/.test(path)) started.refresh++;
       if (path === '/api/v3/subscriptions/info') started.membership++;
