@@ -252,7 +252,9 @@ test.describe('class screen and booking', () => {
     await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('bv-profile')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectAccessible(page, 'profile tab from the booking bar');
   });
 
   test('a pro studio’s class is refused to a member without pro access, with no dialog', async ({
@@ -263,6 +265,7 @@ test.describe('class screen and booking', () => {
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('PRO. Mejora tu membresía para poder reservarla.');
+    await expectAccessible(page, 'pro refusal');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
