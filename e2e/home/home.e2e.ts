@@ -303,5 +303,6 @@ test.describe('achievements', () => {
         .map((m) => m.textContent ?? ''),
     );
     expect(byHeight.map((text, i) => text.includes(announced[i]))).toEqual([true, true, true]);
+    await expectAccessible(page, 'achievements announced');
   });
 });
