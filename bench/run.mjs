@@ -301,6 +301,17 @@ async function repeat(browser, run, stored) {
   return median(values);
 }
 
+/** As `repeat`, for a run that gives several figures: the median of each. */
+async function repeatAll(browser, run, stored) {
+  const values = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(browser, { stored });
+    values.push(await run(page));
+    await context.close();
+  }
+  return medians(values);
+}
+
 /** From a tap on "Buscar Clase" to the day's first rows, on a started app. */
 const firstRows = (url) => async (page) => {
   await page.goto(url);
@@ -310,6 +321,79 @@ const firstRows = (url) => async (page) => {
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
   await page.locator('bv-class-list-item').first().waitFor({ state: 'visible' });
   return Date.now() - started;
+};
+
+/** Signs in from the stored member and shows the list of the day after tomorrow, past every cancellation window. */
+async function laterDay(page, url) {
+  const lists = [];
+  page.on('response', async (response) => {
+    const reply = new URL(response.url());
+    if (reply.pathname !== '/api/v3/lesson_list' || reply.searchParams.get('pagination[page]') !== '1')
+      return;
+    if (response.ok()) lists.push((await response.json()).data);
+  });
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  await page.locator('bv-date-selector [role="tab"]').nth(2).click();
+  const rows = page.locator('bv-find-class button.row');
+  await rows.first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const shown = (await rows.locator('.name').allTextContents()).map((name) => name.trim().toLowerCase());
+  const list = lists.find(
+    (l) => l.length > 0 && l.every((lesson, i) => lesson.name.toLowerCase() === shown[i]),
+  );
+  if (!list) throw new Error('the day list shown is none of the replies');
+  return { rows, list };
+}
+
+const overlaps = (lesson, booked) => {
+  const start = Date.parse(lesson.schedule.lesson_time);
+  const end = start + lesson.schedule.length * 60_000;
+  return booked.some(({ schedule }) => {
+    if (schedule.reservation?.status === 'cancelled') return false;
+    const from = Date.parse(schedule.lesson_time);
+    return from < end && start < from + schedule.length * 60_000;
+  });
+};
+
+/**
+ * A tap on a class row to the class screen painted, and "Reservar" to the bar's "Cancelar" (the
+ * dialog's "Confirmar" tapped as soon as it shows, without the calendar). Each run books another
+ * class of the stored member and cancels it again, so that the quota and the overlaps stay as seeded.
+ */
+const booking = (url, stored) => {
+  let run = 0;
+  return async (page) => {
+    const { rows, list } = await laterDay(page, url);
+    const free = list
+      .map((lesson, index) => ({ lesson, index }))
+      .filter(
+        ({ lesson }) =>
+          !lesson.gym.pro &&
+          lesson.schedule.lesson_availability > lesson.schedule.reservations &&
+          !overlaps(lesson, stored.user.reservations),
+      );
+    const { index } = free[run++ % free.length];
+    const screen = page.locator('bv-class h1');
+    const bar = page.locator('bv-class ion-footer');
+    let started = Date.now();
+    await rows.nth(index).click();
+    await screen.waitFor({ state: 'visible' });
+    const opened = Date.now() - started;
+
+    started = Date.now();
+    await bar.getByRole('button', { name: 'Reservar' }).click();
+    const confirm = page.locator('ion-modal bv-confirm');
+    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await bar.getByRole('button', { name: 'Cancelar' }).waitFor({ state: 'visible' });
+    const booked = Date.now() - started;
+
+    await bar.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('ion-modal bv-cancel').getByRole('button', { name: 'Cancelar Clase' }).click();
+    await bar.getByRole('button', { name: 'Reservar' }).waitFor({ state: 'visible' });
+    return { opened, booked };
+  };
 };
 
 /** Frames per second while the day's list scrolls from top to bottom. */
@@ -371,6 +455,7 @@ const local = await startUps(browser, urls, stored, undefined);
 const throttled = await startUps(browser, urls, stored, THROTTLED);
 const rows = await repeat(browser, firstRows(urls.app), stored);
 const fps = await repeat(browser, scrollFps(urls.app), stored);
+const classes = await repeatAll(browser, booking(urls.app, stored), stored);
 const axe = {
   baseline: await accessibility(browser, urls.baseline, 'ion-tab-bar'),
   app: await accessibility(browser, urls.app, 'img[alt="BRIVOLA"]'),
@@ -420,6 +505,10 @@ console.log(
 console.log(`\nThe baseline's tab bar painted stands beside the app's home screen painted.`);
 console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
 console.log(`Scrolling the day's list (local): ${fps} frames per second`);
+console.log(`A class row to the class screen painted (local): ${ms(classes.opened)}`);
+console.log(
+  `"Reservar" to the bar's "Cancelar", through the dialog's "Confirmar" (local): ${ms(classes.booked)}`,
+);
 console.log(
   `axe findings on the first screen: baseline ${axe.baseline.length ? axe.baseline.join(', ') : 'none'}, ` +
     `app ${axe.app.length ? axe.app.join(', ') : 'none'}`,

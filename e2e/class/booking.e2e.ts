@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
+import { homeScreen } from '../home/support';
 import { isFull, openClass, shot, storedReservations, type ListedLesson } from './class-screen';
 
 const activo = 'activo.co@example.com';
@@ -32,6 +33,24 @@ function bookings(page: Page): Request[] {
   return sent;
 }
 
+/**
+ * The home tab's header figure and the my-classes "Reservadas" list, as the refreshed record makes
+ * them; then back to the class screen on the search tab.
+ */
+async function expectBookedElsewhere(page: Page, reserved: number, name: string, listed: boolean) {
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(homeScreen(page).reserved).toHaveText(new RegExp(`^\\s*${reserved}\\s*Reservadas\\s*$`));
+  await page.getByRole('tab', { name: 'Mis Clases' }).click();
+  await expect(page.getByRole('tab', { name: 'Reservadas' })).toHaveAttribute('aria-selected', 'true');
+  const names = page.locator('bv-my-classes bv-my-class-list-item .name');
+  await expect(names.first()).toBeVisible();
+  if (listed) await expect(names.filter({ hasText: name })).toHaveCount(1);
+  else await expect(names.filter({ hasText: name })).toHaveCount(0);
+  await expectAccessible(page, `my classes after ${listed ? 'the booking' : 'the cancellation'}`);
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  await expect(page.locator('bv-class h1')).toBeVisible();
+}
+
 /** The member's record as the refresh after a booking or cancellation brings it. */
 function refreshed(page: Page, memberId: number) {
   return page.waitForResponse(
@@ -46,6 +65,7 @@ test.describe('class screen and booking', () => {
   test('books with the calendar, shows "Cancelar" at once, and cancels again', async ({ page, baseURL }) => {
     const { member, lesson, row } = await openClass(page, baseURL, activo, 2, laterClass);
     const screen = page.locator('bv-class');
+    const name = (await screen.locator('h1').textContent())?.trim() ?? '';
     await expect(screen.getByRole('heading', { name: 'Acerca de la clase:' })).toBeVisible();
     await expect(screen.getByRole('heading', { name: 'Maestro:' })).toBeVisible();
     await expect(
@@ -87,6 +107,8 @@ test.describe('class screen and booking', () => {
         ),
       )
       .toBe(true);
+    // Three classes booked before this one.
+    await expectBookedElsewhere(page, 4, name, true);
     await page.locator('bv-class ion-back-button').click();
     await expect(page.locator('bv-class')).toHaveCount(0);
     await page.locator('bv-find-class button.row').nth(row).click();
@@ -111,6 +133,7 @@ test.describe('class screen and booking', () => {
         ),
       )
       .toBe(false);
+    await expectBookedElsewhere(page, 3, name, false);
   });
 
   test('without the calendar tick no file is offered and the dialog closes on the reply', async ({
@@ -229,7 +252,9 @@ test.describe('class screen and booking', () => {
     await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('bv-profile')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectAccessible(page, 'profile tab from the booking bar');
   });
 
   test('a pro studio’s class is refused to a member without pro access, with no dialog', async ({
@@ -240,6 +265,7 @@ test.describe('class screen and booking', () => {
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('PRO. Mejora tu membresía para poder reservarla.');
+    await expectAccessible(page, 'pro refusal');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

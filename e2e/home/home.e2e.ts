@@ -70,6 +70,38 @@ test.describe('home screen', () => {
     });
   }
 
+  test('removing the chip reloads at once, without the group, and the chip fades out', async ({
+    page,
+    baseURL,
+  }) => {
+    const member = await storeSignedInMember(page, baseURL ?? '', activo);
+    const calls = recordLessonCalls(page);
+    await page.goto('/');
+    await expectNewSearch(calls, 0);
+    await homeScreen(page).tile('zen').click();
+    await expectNewSearch(calls, 15);
+    const chip = page.locator('bv-find-class ion-chip');
+    await expect(chip).toHaveText(/ZEN/);
+    await expect(rows(page).first()).toBeVisible();
+
+    // With the page's clock stopped no timer can fire: the reload needs none.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await chip.getByRole('button', { name: 'Quitar filtro' }).click();
+    for (const call of await expectNewSearch(calls, 30)) {
+      expect(call.query.getAll('activities[]')).toEqual([]);
+      expect(call.query.getAll('services[]')).toEqual([]);
+      expect(call.query.getAll('city_id[]')).toEqual([String(member.city_id)]);
+    }
+    await page.clock.runFor(300);
+    await expect(chip).toHaveCount(0);
+    expect(calls).toHaveLength(45);
+    await page.clock.resume();
+    await expect(rows(page).first()).toBeVisible();
+    // No second search once the fade is over: only further pages, if any, as the list scrolls.
+    expect(calls.slice(45).filter((call) => call.query.get('pagination[page]') === '1')).toEqual([]);
+    await expectAccessible(page, 'find-class after the chip');
+  });
+
   test('a tile shows the list even when a studio was left open on the search tab', async ({
     page,
     baseURL,
@@ -271,5 +303,6 @@ test.describe('achievements', () => {
         .map((m) => m.textContent ?? ''),
     );
     expect(byHeight.map((text, i) => text.includes(announced[i]))).toEqual([true, true, true]);
+    await expectAccessible(page, 'achievements announced');
   });
 });

@@ -6,7 +6,7 @@ import { recordApi } from './support';
 
 test.use({ now: morning });
 
-test('new terms: the terms page in the app, no way back, and accepting returns to the tab shell', async ({
+test('new terms: the terms page in the app, no way back; accepting brings the waiting review, then the tab shell', async ({
   page,
   baseURL,
   hooks,
@@ -56,4 +56,16 @@ test('new terms: the terms page in the app, no way back, and accepting returns t
   await expect.poll(() => refreshes.length).toBe(2);
   await expect(page.locator('bv-review')).toBeVisible();
   expect(acceptances()).toHaveLength(2);
+
+  // The one class to review, then the tab shell without a third start sequence.
+  const reviews = recordApi(page, 'POST', 'reviews');
+  await expectAccessible(page, 'review after the terms');
+  await page.getByRole('radio', { name: '4 estrellas' }).click();
+  await page.locator('bv-review').getByRole('button', { name: 'Calificar' }).click();
+  await expect(page.locator('bv-review')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+  expect(reviews.map((r) => (r.body as { grade?: unknown }).grade)).toEqual([4]);
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  await expect(page.locator('bv-find-class bv-class-list-item').first()).toBeVisible();
+  expect(refreshes).toHaveLength(2);
 });

@@ -44,9 +44,15 @@ test.describe('reviews', () => {
     baseURL,
   }) => {
     const sent: SentReview[] = [];
+    // The start sequence's requests: the member's record and the membership offer.
+    const started = { refresh: 0, membership: 0 };
     page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v3/reviews')
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && path === '/api/v3/reviews')
         sent.push(sentReview(request.postDataJSON()));
+      if (request.method() !== 'GET') return;
+      if (/^\/api\/v3\/users\/\d+$/.test(path)) started.refresh++;
+      if (path === '/api/v3/subscriptions/info') started.membership++;
     });
     await openReviews(page, baseURL);
     const rate = page.getByRole('button', { name: 'Calificar' });
@@ -85,6 +91,15 @@ test.describe('reviews', () => {
     const ids = sent.map((body) => body.reservation_id);
     expect(new Set(ids).size).toBe(3);
     expect(await page.evaluate(rootSwipe)).toBe(true);
+
+    // The new tab shell runs no second start sequence: by the time the search tab has its rows,
+    // a refresh at the home screen's start would have gone out, and the review screen would be back.
+    await expect(page.locator('bv-home bv-summary-header')).toBeVisible();
+    await expectAccessible(page, 'home after the last review');
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await expect(page.locator('bv-find-class bv-class-list-item').first()).toBeVisible();
+    expect(started).toEqual({ refresh: 1, membership: 1 });
+    await expect(page.locator('bv-review')).toHaveCount(0);
   });
 
   test('a failed review keeps the class, the grade and the comment on screen', async ({

@@ -297,7 +297,12 @@ export class ClassPage implements OnInit {
     const message =
       this.membership.messageToBasicUsers ||
       `Esta clase es de un ${this.studioWord} PRO. Mejora tu membresía para poder reservarla.`;
-    const alert = await this.alerts.create({ message, buttons: ['Ok'] });
+    // No title is shown; the dialog still needs a name for screen readers.
+    const alert = await this.alerts.create({
+      message,
+      buttons: ['Ok'],
+      htmlAttributes: { 'aria-label': 'Clase PRO' },
+    });
     await alert.present();
   }
 
