@@ -1,6 +1,9 @@
 // Rewrites imports of Ionic components from the '@ionic/angular' barrel into the package's
 // per-component entry points. Through the barrel, every component used by any lazy screen lands
 // in the first bundle; through its own entry point it stays in the chunk of the screen using it.
+// The overlay controllers, `IonTabs` and `IonNav` import the package's common barrel, and with it
+// the router and the forms package: the controllers come from our own files (src/app), and the
+// tab shell's and the root's navs are our own (src/app/ionic-tabs.ts, src/app/ionic-root.ts).
 // Usage: node scripts/ionic-imports.mjs [--check] [files or folders...]   (default: src)
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,6 +19,13 @@ for (const key of Object.keys(pkg.exports)) {
   const sub = key.slice(2);
   if (sub.startsWith('ion-')) entryOf.set(pascal(sub), `@ionic/angular/${sub}`);
 }
+/** Ionic's overlay controllers rebuilt from their own files, by entry point. */
+const ownControllers = {
+  'alert-controller': '@app/alert-controller',
+  'loading-controller': '@app/loading-controller',
+  'modal-controller': '@app/modal-controller',
+  'toast-controller': '@app/toast-controller',
+};
 const extra = {
   AlertController: 'alert-controller',
   ActionSheetController: 'action-sheet-controller',
@@ -30,12 +40,22 @@ const extra = {
   NavController: 'nav-controller',
   provideIonicAngular: 'provide',
 };
-for (const [name, sub] of Object.entries(extra)) entryOf.set(name, `@ionic/angular/${sub}`);
+for (const [name, sub] of Object.entries(extra))
+  entryOf.set(name, ownControllers[sub] ?? `@ionic/angular/${sub}`);
+/** Entry points that bring the common barrel and have no replacement to rewrite to. */
+const barrelEntries = {
+  'ion-tabs': 'IonTabsComponent from @app/ionic-tabs',
+  'ion-nav': 'IonTabNavComponent from @app/ionic-tabs or IonNavComponent from @app/ionic-root',
+};
+const entryRe = /(from\s+')@ionic\/angular\/([a-z-]+)'/g;
 
 const importRe = /import\s+(type\s+)?\{([^}]*)\}\s+from\s+'@ionic\/angular';?\n?/g;
 
 function rewrite(text) {
-  return text.replace(importRe, (whole, typeOnly, list) => {
+  const own = text.replace(entryRe, (whole, from, sub) =>
+    ownControllers[sub] ? `${from}${ownControllers[sub]}'` : whole,
+  );
+  return own.replace(importRe, (whole, typeOnly, list) => {
     if (typeOnly) return whole;
     const names = list.split(',').map((s) => s.trim()).filter(Boolean);
     const kept = [];
@@ -62,16 +82,26 @@ const args = process.argv.slice(2);
 const check = args.includes('--check');
 const targets = args.filter((a) => a !== '--check');
 const changed = [];
+const misplaced = [];
 for (const file of (targets.length ? targets : [join(root, 'src')]).flatMap(files)) {
   const text = readFileSync(file, 'utf8');
+  for (const [, , sub] of text.matchAll(entryRe)) {
+    if (barrelEntries[sub]) misplaced.push(`${file}: @ionic/angular/${sub} (use ${barrelEntries[sub]})`);
+  }
   const next = rewrite(text);
   if (next !== text) {
     changed.push(file);
     if (!check) writeFileSync(file, next);
   }
 }
+if (misplaced.length) {
+  console.error(`These entry points bring Ionic's common barrel:\n${misplaced.join('\n')}`);
+  process.exit(1);
+}
 if (check && changed.length) {
-  console.error(`Import Ionic components from their own entry points (node scripts/ionic-imports.mjs):\n${changed.join('\n')}`);
+  console.error(
+    `Import Ionic components from their own entry points (node scripts/ionic-imports.mjs):\n${changed.join('\n')}`,
+  );
   process.exit(1);
 }
 if (!check) console.log(`Rewrote ${changed.length} files`);

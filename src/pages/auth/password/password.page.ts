@@ -1,11 +1,11 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { AlertController } from '@app/alert-controller';
+import { LoadingController } from '@app/loading-controller';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import { AnalyticsService } from '@services/analytics.service';

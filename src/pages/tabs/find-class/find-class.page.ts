@@ -10,14 +10,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, closeCircle, list, navigate, options, search } from 'ionicons/icons';
+import { IonTabNavComponent } from '@app/ionic-tabs';
+import { ModalController } from '@app/modal-controller';
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
 import { MapComponent } from '@components/map/map.component';
@@ -73,7 +73,7 @@ export class FindClassPage implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly tabs = inject(TabsService);
   // The stack this screen sits on: the search tab's, or another tab's after a studio's "Ver horarios".
-  private readonly ownNav = inject(IonNav, { optional: true });
+  private readonly ownNav = inject(IonTabNavComponent, { optional: true });
   protected readonly filters = inject(FiltersService);
 
   protected currentDate = 0;

@@ -1,10 +1,10 @@
 import { Component, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AlertController } from '@app/alert-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { ModalController } from '@app/modal-controller';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';

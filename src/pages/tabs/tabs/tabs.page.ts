@@ -1,14 +1,13 @@
 import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { home, person, search } from 'ionicons/icons';
+import { IonTabNavComponent, IonTabsComponent } from '@app/ionic-tabs';
+import { ModalController } from '@app/modal-controller';
 import type { PageLoader } from '@app/root-nav.service';
 import { TabsService, TAB_NAMES } from './tabs.service';
 
@@ -25,7 +24,7 @@ const tabRoots: readonly PageLoader[] = [
 
 @Component({
   selector: 'bv-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabsComponent, IonTab, IonTabNavComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   // The tab screens' dialogs; the root injector has no overlay controllers, to keep them out of
@@ -34,8 +33,8 @@ const tabRoots: readonly PageLoader[] = [
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);
-  private readonly tabs = viewChild.required(IonTabs);
-  private readonly navs = viewChildren(IonNav);
+  private readonly tabs = viewChild.required(IonTabsComponent);
+  private readonly navs = viewChildren(IonTabNavComponent);
 
   /** The last review made this shell: its home screen skips the start sequence. */
   readonly dontLoad = input(false);

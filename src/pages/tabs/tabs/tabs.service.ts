@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { IonNav, IonTabs } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular';
+import type { IonTabsComponent } from '@app/ionic-tabs';
 import type { NavProps, PageLoader } from '@app/root-nav.service';
 
 export type TabIndex = 0 | 1 | 2 | 3;
@@ -42,7 +43,7 @@ export class TabsService {
   readonly MY_CLASSES = 2;
   readonly PROFILE = 3;
 
-  private tabs?: IonTabs;
+  private tabs?: IonTabsComponent;
   private navs: IonNav[] = [];
   private ensureRoot: (index: TabIndex) => Promise<void> = () => Promise.resolve();
   private readonly watchers = new Set<TabWatcher>();
@@ -51,13 +52,13 @@ export class TabsService {
    * Called by the tab shell once its views exist; a new shell replaces the old one. `ensureRoot`
    * creates a tab's root screen, which the shell otherwise does when the tab is first shown.
    */
-  register(tabs: IonTabs, navs: IonNav[], ensureRoot: (index: TabIndex) => Promise<void>): void {
+  register(tabs: IonTabsComponent, navs: IonNav[], ensureRoot: (index: TabIndex) => Promise<void>): void {
     this.tabs = tabs;
     this.navs = navs;
     this.ensureRoot = ensureRoot;
   }
 
-  unregister(tabs: IonTabs): void {
+  unregister(tabs: IonTabsComponent): void {
     if (this.tabs === tabs) {
       this.tabs = undefined;
       this.navs = [];

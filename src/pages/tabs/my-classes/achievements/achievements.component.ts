@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '@app/modal-controller';
 import { SCREENS } from '@app/screens';
 import { type Achievement, AchievementsService } from '@services/achievements.service';
 import { SessionService } from '@services/session.service';

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@app/modal-controller';
 import { ApiFailure, errorText } from '@modules/api-failure';
 
 /** A refused booking that the server offers as a paid extra class. */

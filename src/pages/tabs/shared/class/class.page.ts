@@ -1,6 +1,5 @@
 import { LowerCasePipe } from '@angular/common';
 import { Component, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,12 +7,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { call, chevronForward, heart, heartOutline, navigate } from 'ionicons/icons';
+import { AlertController } from '@app/alert-controller';
+import { IonTabNavComponent } from '@app/ionic-tabs';
+import { ModalController } from '@app/modal-controller';
+import { ToastController } from '@app/toast-controller';
 import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import {
@@ -92,7 +92,7 @@ export class ClassPage implements OnInit {
   private readonly browser = inject(SystemBrowserAdapter);
   private readonly gettingThere = inject(GettingThereService);
   // The stack this screen sits on: the studio screen goes on the same one.
-  private readonly ownNav = inject(IonNav, { optional: true });
+  private readonly ownNav = inject(IonTabNavComponent, { optional: true });
 
   readonly classInfo = input.required<Lesson>();
 

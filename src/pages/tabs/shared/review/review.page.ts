@@ -1,13 +1,13 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
+import { AlertController } from '@app/alert-controller';
+import { LoadingController } from '@app/loading-controller';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import {

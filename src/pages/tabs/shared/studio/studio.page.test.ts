@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '@app/settings/settings';
+import { ToastController } from '@app/toast-controller';
 import { LauncherAdapter } from '@native/launcher.adapter';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { SystemBrowserAdapter } from '@native/system-browser.adapter';

@@ -1,0 +1,111 @@
+// Ionic's `IonTabs` for tabs that each hold their own `ion-nav`, without the router outlet. Ionic's
+// own imports the module of every component proxy and, through its router outlet and the common
+// barrel, the router and the forms package: all of it would come with the tab shell.
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  contentChild,
+  contentChildren,
+  output,
+} from '@angular/core';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonNavComponent } from './ionic-root';
+
+/** The detail of `ionTabsWillChange` and `ionTabsDidChange`. */
+export interface TabsChange {
+  tab: string;
+}
+
+/** `<ion-tabs>` holding `<ion-tab>`s, as Ionic's own `IonTabs` draws and switches them. */
+@Component({
+  // Ionic's own element.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-tabs',
+  template: `
+    <ng-content select="[slot=top]"></ng-content>
+    <div class="tabs-inner"><ng-content select="ion-tab"></ng-content></div>
+    <ng-content></ng-content>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      position: absolute;
+      inset: 0;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      contain: layout size style;
+    }
+    .tabs-inner {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(ionTabButtonClick)': 'tabButtonClicked($event)' },
+})
+export class IonTabsComponent implements AfterViewInit {
+  /** Emitted before the tab shown changes, and again when the shown tab's button is tapped. */
+  readonly ionTabsWillChange = output<TabsChange>();
+  /** Emitted once the tab is shown. */
+  readonly ionTabsDidChange = output<TabsChange>();
+
+  private readonly tabs = contentChildren<IonTab, ElementRef<HTMLIonTabElement>>(IonTab, {
+    read: ElementRef,
+  });
+  private readonly tabBar = contentChild<IonTabBar, ElementRef<HTMLIonTabBarElement>>(IonTabBar, {
+    read: ElementRef,
+  });
+  private selectedTab?: HTMLIonTabElement;
+
+  ngAfterViewInit(): void {
+    const first = this.tabElements()[0];
+    if (first) this.select(first.tab);
+  }
+
+  /** Shows the tab of that name. */
+  select(tab: string): void {
+    const entering = this.tabElements().find((t) => t.tab === tab);
+    if (!entering) {
+      console.error(`[Ionic Error]: Tab with id: "${tab}" does not exist`);
+      return;
+    }
+    const leaving = this.selectedTab;
+    this.selectedTab = entering;
+    this.ionTabsWillChange.emit({ tab });
+    entering.active = true;
+    const tabBar = this.tabBar()?.nativeElement;
+    if (tabBar) tabBar.selectedTab = tab;
+    if (leaving && leaving !== entering) leaving.active = false;
+    this.ionTabsDidChange.emit({ tab });
+  }
+
+  getSelected(): string | undefined {
+    return this.selectedTab?.tab;
+  }
+
+  protected tabButtonClicked(event: Event): void {
+    if (event instanceof CustomEvent && typeof event.detail?.tab === 'string') this.select(event.detail.tab);
+  }
+
+  private tabElements(): HTMLIonTabElement[] {
+    return this.tabs().map((ref) => ref.nativeElement);
+  }
+}
+
+/**
+ * A tab's own `<ion-nav>`. Its own class, so that a screen asking for its nav finds the stack of
+ * its tab, never the root's.
+ */
+@Component({
+  // Ionic's own element.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-nav',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonTabNavComponent extends IonNavComponent {}
