@@ -1,5 +1,5 @@
 import { LowerCasePipe } from '@angular/common';
-import { Component, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, input, type OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -82,6 +82,7 @@ export function reservationIdFor(reserved: readonly Lesson[], scheduleId: number
 export class ClassPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly session = inject(SessionService);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly membership = inject(MembershipService);
   private readonly classes = inject(ClassesService);
   private readonly studios = inject(StudiosService);
@@ -240,8 +241,10 @@ export class ClassPage implements OnInit {
 
   /** The studio screen, once the static map is gone from under it. */
   protected goToStudio(): void {
+    // The map is removed before the studio screen slides over it.
     this.hideMapForShowingOnStudio.set(true);
-    setTimeout(() => void this.pushStudio(), 1);
+    this.changes.detectChanges();
+    void this.pushStudio();
   }
 
   protected showMap(): void {
