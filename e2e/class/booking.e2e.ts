@@ -252,9 +252,10 @@ test.describe('class screen and booking', () => {
     await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('bv-profile')).toBeVisible();
+    // The profile tab hands the member on to the membership screen.
+    await expect(page.locator('bv-membership')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expectAccessible(page, 'profile tab from the booking bar');
+    await expectAccessible(page, 'membership screen from the booking bar');
   });
 
   test('a pro studio’s class is refused to a member without pro access, with no dialog', async ({

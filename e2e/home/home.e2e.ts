@@ -209,6 +209,7 @@ test.describe('invitation to a membership', () => {
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await shownAlert(page).getByRole('button', { name: 'Comprar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('bv-membership')).toBeVisible();
   });
 
   test('a member whose membership ended is asked to renew', async ({ page, baseURL }) => {
