@@ -129,6 +129,7 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
   `,
   styles: `
     ion-item-divider {
+      --background: var(--ion-color-light);
       --color: var(--bv-text-muted);
     }
     ion-note {
