@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
+import { settled } from '../support/axe';
 import { storeSignedInMember, type StoredMember } from '../support/session';
 import { shownAlert } from '../auth/support';
 
@@ -46,4 +47,12 @@ export async function storedUser(page: Page): Promise<Record<string, unknown> | 
     const text = localStorage.getItem('CapacitorStorage.brivola.app2');
     return text ? (JSON.parse(text) as { user: Record<string, unknown> }).user : null;
   });
+}
+
+/** A screenshot for a person to look at, once the screens have stopped moving (SHOTS_DIR set). */
+export async function look(page: Page, name: string): Promise<void> {
+  const folder = process.env.SHOTS_DIR;
+  if (!folder) return;
+  await settled(page, name);
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }

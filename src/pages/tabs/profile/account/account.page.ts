@@ -131,6 +131,7 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
     ion-item-divider {
       --background: var(--ion-color-light);
       --color: var(--bv-text-muted);
+      font-size: 15px;
     }
     ion-note {
       color: var(--bv-text-muted);
