@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { shownAlert } from '../auth/support';
+import { pageViewSent, shownAlert } from '../auth/support';
 import { look, openProfile, profileScreen, storedUser } from './support';
 
 interface Report {
@@ -25,8 +25,13 @@ async function openAccount(page: Page, baseURL: string) {
 test.describe('account data', () => {
   test.use({ now: morning });
 
-  test('the emergency contact is refused with the phone alert, then saved', async ({ page, baseURL }) => {
+  test('the emergency contact is refused with the phone alert, then saved', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
     const { member, screen, name, phone, save } = await openAccount(page, baseURL ?? '');
+    await pageViewSent(hooks, 'AccountPage');
     await expect(screen).toContainText('Correo Electrónico');
     await expect(screen).toContainText(member.email);
     await expect(screen).toContainText('Región');

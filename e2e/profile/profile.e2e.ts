@@ -1,6 +1,6 @@
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { shot } from '../auth/support';
+import { pageViewSent, shot } from '../auth/support';
 import { entry, openProfile, profileScreen } from './support';
 
 const day =
@@ -43,8 +43,13 @@ test.describe('profile screen', () => {
     });
   }
 
-  test('shows the card, the entries in order, and none of the Mexican entries', async ({ page, baseURL }) => {
+  test('shows the card, the entries in order, and none of the Mexican entries', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
     await openProfile(page, baseURL ?? '', 'activo.co@example.com');
+    await pageViewSent(hooks, 'ProfilePage');
     const screen = profileScreen(page);
     const name = (await screen.locator('.card h1').textContent())?.trim() ?? '';
     expect(name).toMatch(/\S+ \S+/);
