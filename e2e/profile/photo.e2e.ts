@@ -103,6 +103,14 @@ test.describe('profile photo', () => {
     // Once the server has it, the member is stored with it.
     await expect.poll(async () => (await storedUser(page))?.['picture_url']).toBe(body.user.picture);
     await look(page, 'profile-with-photo');
+
+    // The next refresh of the member brings the server's own address for the picture.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(picture(page)).toHaveAttribute('src', /^https?:\/\//);
+    await expect
+      .poll(() => picture(page).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('a camera closed by a tap outside sends nothing and stops the stream', async ({ page, baseURL }) => {
