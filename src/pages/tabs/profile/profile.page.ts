@@ -65,8 +65,9 @@ export class ProfilePage implements OnDestroy {
   protected readonly membership = inject(MembershipService);
 
   protected readonly mexico = this.locations.country === 'MX';
-  protected readonly studioWord = this.locations.translate('studio');
+  private readonly studioWord = this.locations.translate('studio');
   protected readonly studioTitle = this.studioWord.charAt(0).toUpperCase() + this.studioWord.slice(1);
+  protected readonly studiosDivider = `MIS ${this.studioWord.toUpperCase()}S`;
   protected readonly helpLink = `mailto:${this.locations.translate('infoMail')}?subject=Atención%20a%20cliente`;
 
   /** From a new photo until its upload ends; a spinner covers the picture meanwhile. */
