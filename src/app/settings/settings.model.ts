@@ -57,4 +57,11 @@ export interface Settings {
   };
   countries: Record<CountryCode, CountrySettings>;
   uber: { appStoreURL: string; playStoreURL: string };
+  /** The product as the referral invitation names it. */
+  product: {
+    /** Web address where the app is downloaded. */
+    webURL: string;
+    /** The slogan's hashtag: one word, without "#". */
+    hashtag: string;
+  };
 }

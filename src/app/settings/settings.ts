@@ -44,4 +44,5 @@ export const settings: Settings = {
     appStoreURL: 'https://itunes.apple.com/us/app/uber/id368677368?mt=8',
     playStoreURL: 'https://play.google.com/store/apps/details?id=com.ubercab&hl=en',
   },
+  product: { webURL: 'www.brivola.app', hashtag: 'VivaBrivola' },
 };
