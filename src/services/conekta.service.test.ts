@@ -79,7 +79,7 @@ describe('ConektaService', () => {
         useValue: {
           create: async (options: Record<string, unknown>) => {
             alerts.push(options);
-            return { present: async () => undefined };
+            return { present: async () => undefined, onDidDismiss: async () => ({}) };
           },
         },
       },

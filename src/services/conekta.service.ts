@@ -164,8 +164,10 @@ export class ConektaService {
     this.auth.trackEvent('subscription', action, userId);
   }
 
+  /** Settles once the member has closed it: the screens move on only then, or the next screen's dialogs would cover it. */
   private async showError(text: { subHeader?: string; message?: string }): Promise<void> {
     const alert = await this.alerts.create({ header: 'Error', ...text, buttons: ['OK'] });
     await alert.present();
+    await alert.onDidDismiss();
   }
 }
