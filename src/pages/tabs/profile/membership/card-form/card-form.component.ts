@@ -1,4 +1,13 @@
-import { Component, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,12 +24,15 @@ import { BrowserAdapter } from '@native/browser.adapter';
 import { DateWheelComponent } from '@pages/auth/register/date-wheel.component';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
+import { ConektaService } from '@services/conekta.service';
 import { LocationsService } from '@services/locations.service';
+import { SessionService } from '@services/session.service';
 import { expiryText, type MembershipForm } from './card-form';
 
 /**
  * The form both card screens share: in Mexico the card and billing fields, then in every country
- * the notes and the terms check box.
+ * the notes and the terms check box. It loads the billing places when it opens, and in Mexico the
+ * processor's tokeniser.
  */
 @Component({
   selector: 'bv-card-form',
@@ -43,20 +55,50 @@ import { expiryText, type MembershipForm } from './card-form';
   templateUrl: './card-form.component.html',
   styleUrl: './card-form.component.scss',
 })
-export class CardFormComponent {
+export class CardFormComponent implements OnInit, OnDestroy {
   protected readonly locations = inject(LocationsService);
   protected readonly membership = inject(MembershipService);
   private readonly browser = inject(BrowserAdapter);
+  private readonly conekta = inject(ConektaService);
+  private readonly session = inject(SessionService);
   private readonly wheel = viewChild(DateWheelComponent);
 
   readonly form = input.required<MembershipForm>();
   readonly phoneLabel = input.required<string>();
+  /** The screen's name in failure reports. */
+  readonly reportAs = input.required<string>();
+  /** The billing states and cities have arrived. */
+  readonly locationsLoaded = output();
 
   protected readonly pickerOpen = signal(false);
   protected readonly expiryText = expiryText;
-  private readonly currentYear = new Date().getFullYear();
+  private readonly today = new Date();
+  private readonly currentYear = this.today.getFullYear();
   protected readonly minExpiry = `${this.currentYear}-01-01`;
   protected readonly maxExpiry = `${this.currentYear + 10}-12-01`;
+  /** The wheels start at this month: a card that expired earlier is of no use. */
+  protected readonly thisMonth = `${this.currentYear}-${String(this.today.getMonth() + 1).padStart(2, '0')}`;
+
+  ngOnInit(): void {
+    this.membership.loadBillingLocations().then(
+      () => this.locationsLoaded.emit(),
+      (failure: unknown) => this.session.reportError(this.reportAs(), 'getStatesAndCities()', failure),
+    );
+    const form = this.form();
+    if (!form.controls.number) return;
+    // The card rules judge for real once the processor's script is here.
+    this.conekta.loadTokeniser().then(
+      () => {
+        form.controls.number?.updateValueAndValidity();
+        form.controls.cvc?.updateValueAndValidity();
+      },
+      (failure: unknown) => this.session.reportError(this.reportAs(), 'loadTokeniser()', failure),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.locations.removeStatesAndCities();
+  }
 
   protected marked(control: AbstractControl | null | undefined): boolean {
     return !!control && control.invalid && control.touched;

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,7 +59,7 @@ export function plainAmount(price: number | null): string {
   templateUrl: './new-membership.page.html',
   styleUrl: './new-membership.page.scss',
 })
-export class NewMembershipPage implements OnInit, OnDestroy {
+export class NewMembershipPage implements OnDestroy {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
   private readonly auth = inject(AuthService);
@@ -85,29 +85,12 @@ export class NewMembershipPage implements OnInit, OnDestroy {
     withStoredPlace: false,
   });
 
-  ngOnInit(): void {
-    this.membership.loadBillingLocations().catch((failure: unknown) => {
-      this.session.reportError(component, 'getStatesAndCities()', failure);
-    });
-    if (this.mexico) {
-      // The card rules judge for real once the processor's script is here.
-      this.conekta.loadTokeniser().then(
-        () => {
-          this.membershipForm.controls.number?.updateValueAndValidity();
-          this.membershipForm.controls.cvc?.updateValueAndValidity();
-        },
-        (failure: unknown) => this.session.reportError(component, 'loadTokeniser()', failure),
-      );
-    }
-  }
-
   ionViewWillLeave(): void {
     this.road.closeSocket();
   }
 
   ngOnDestroy(): void {
     this.road.closeSocket();
-    this.locations.removeStatesAndCities();
   }
 
   protected couponChanged(): void {

@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, type OnDestroy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +34,12 @@ const component = 'updateMembershipPage';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <bv-card-form [form]="membershipForm" phoneLabel="Teléfono"></bv-card-form>
+      <bv-card-form
+        [form]="membershipForm"
+        phoneLabel="Teléfono"
+        reportAs="updateMembershipPage"
+        (locationsLoaded)="locationsLoaded()"
+      ></bv-card-form>
       <ion-button class="save" expand="block" [disabled]="membershipForm.invalid" (click)="updateMembership()"
         >Guardar cambios</ion-button
       >
@@ -47,7 +52,7 @@ const component = 'updateMembershipPage';
     }
   `,
 })
-export class UpdateMembershipPage implements OnInit, OnDestroy {
+export class UpdateMembershipPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly conekta = inject(ConektaService);
   private readonly tabs = inject(TabsService);
@@ -62,24 +67,10 @@ export class UpdateMembershipPage implements OnInit, OnDestroy {
     withStoredPlace: true,
   });
 
-  ngOnInit(): void {
-    this.membership.loadBillingLocations().then(
-      () => {
-        const state = this.session.user?.subscription?.state;
-        // The stored city can show only among its state's cities.
-        if (state !== undefined && state !== null) this.membership.changeCities(state);
-      },
-      (failure: unknown) => this.session.reportError(component, 'getStatesAndCities()', failure),
-    );
-    if (this.mexico) {
-      this.conekta.loadTokeniser().then(
-        () => {
-          this.membershipForm.controls.number?.updateValueAndValidity();
-          this.membershipForm.controls.cvc?.updateValueAndValidity();
-        },
-        (failure: unknown) => this.session.reportError(component, 'loadTokeniser()', failure),
-      );
-    }
+  /** The stored city can show only among its state's cities. */
+  protected locationsLoaded(): void {
+    const state = this.session.user?.subscription?.state;
+    if (state !== undefined && state !== null) this.membership.changeCities(state);
   }
 
   ionViewWillLeave(): void {
@@ -88,7 +79,6 @@ export class UpdateMembershipPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.road.closeSocket();
-    this.locations.removeStatesAndCities();
   }
 
   protected async updateMembership(): Promise<void> {
