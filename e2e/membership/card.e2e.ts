@@ -64,7 +64,7 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
     await expect(screen.getByRole('button', { name: 'Obtener membresía' })).toBeDisabled();
     await expectAccessible(page, 'new-membership screen, Mexico');
     await fillBilling(page, screen);
-    await fillCard(page, screen, goodCard);
+    await fillCard(page, screen, goodCard, true);
     await expect(screen.getByText('Mayo 2029')).toBeVisible();
     await acceptTerms(screen);
     await screen.getByRole('button', { name: 'Obtener membresía' }).click();

@@ -100,6 +100,7 @@ test.describe('membership screen @mx @cl @pe', () => {
     await expect(done).toContainText(
       `Podrás seguir utilizando tu membresía hasta tu fecha de ${country === 'MX' ? 'corte' : 'vencimiento'}`,
     );
+    await expectAccessible(page, 'cancellation done alert');
     await tapAlertButton(page, 'OK');
     // Cancelled but running: the plans, none of them to buy yet.
     const planButtons = screen.locator('ion-card').getByRole('button');
@@ -169,5 +170,25 @@ test.describe('membership screen @mx @cl @pe', () => {
       new RegExp(`^${newest[2]}-[a-z]{3}-${newest[0]}$`),
     );
     await expectAccessible(page, 'payment history');
+  });
+
+  test('without the plans the screen shows its placeholder and asks again when opened', async ({
+    page,
+    baseURL,
+    country,
+    hooks,
+  }) => {
+    await hooks.fault({ pathPrefix: '/api/v3/subscriptions/info', share: 1, mode: 'status', status: 503 });
+    await openMembership(page, baseURL ?? '', memberOf('nuevo', country));
+    const screen = membershipScreen(page);
+    await expect(screen.getByText('Cargando...')).toBeVisible();
+    await expect(screen.getByText('Brivola', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'membership screen, placeholder');
+
+    await hooks.fault(null);
+    await screen.getByRole('button', { name: 'Atrás' }).click();
+    await topScreen(page, 'bv-profile').getByText('Membresía', { exact: true }).click();
+    await expect(membershipScreen(page).locator('ion-card')).toHaveCount(2);
+    await expect(membershipScreen(page).getByText('Cargando...')).toHaveCount(0);
   });
 });

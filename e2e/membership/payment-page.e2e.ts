@@ -149,4 +149,23 @@ test.describe('the payment page', () => {
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
     await expect(membershipScreen(page).getByText('Membresías')).toBeVisible();
   });
+
+  test('a coupon accepted on an earlier visit does not travel with a purchase at the full price', async ({
+    page,
+    baseURL,
+  }) => {
+    await openMembership(page, baseURL ?? '', 'nuevo.co@example.com');
+    let screen = await choosePlan(page, '$149.900');
+    await screen.getByLabel('Cupón').fill('BIENVENIDA15');
+    await screen.getByRole('button', { name: 'Aplicar cupón' }).click();
+    await expect(screen.getByRole('img', { name: 'Cupón aplicado' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Atrás' }).click();
+
+    screen = await choosePlan(page, '$149.900');
+    await acceptTerms(screen);
+    const popup = page.waitForEvent('popup');
+    await screen.getByRole('button', { name: 'Obtener membresía' }).click();
+    const address = new URL((await popup).url());
+    expect(Object.fromEntries(address.searchParams)).toMatchObject({ amount: '149900', coupon: '' });
+  });
 });

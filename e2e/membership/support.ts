@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
-import { settled } from '../support/axe';
+import { expectAccessible, settled } from '../support/axe';
 import { storeSignedInMember, type StoredMember } from '../support/session';
 import { demoPassword, shownAlert, topScreen } from '../auth/support';
 
@@ -92,12 +92,18 @@ export interface CardEntry {
 export const goodCard: CardEntry = { number: '4111111111111111', cvc: '8642', month: 'May', year: 2029 };
 
 /** Types the card: number, expiry (picked on the wheels), security code. */
-export async function fillCard(page: Page, screen: Locator, card: CardEntry): Promise<void> {
+export async function fillCard(
+  page: Page,
+  screen: Locator,
+  card: CardEntry,
+  checkPicker = false,
+): Promise<void> {
   await screen.getByLabel('Número de tarjeta').fill(card.number);
   await screen.getByText('Fecha de vencimiento').click();
   const picker = page.locator('ion-modal.show-modal');
   await expect(picker).toBeVisible();
   await settled(page, 'expiry picker');
+  if (checkPicker) await expectAccessible(page, 'expiry picker');
   await picker
     .locator('ion-picker-column[aria-label="Año"] ion-picker-column-option', { hasText: String(card.year) })
     .click();
