@@ -63,7 +63,7 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
     await expect(screen.getByLabel('Teléfono (10 dígitos)')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Obtener membresía' })).toBeDisabled();
     await expectAccessible(page, 'new-membership screen, Mexico');
-    await fillBilling(page, screen);
+    await fillBilling(page, screen, '5512345678', true);
     await fillCard(page, screen, goodCard, true);
     await expect(screen.getByText('Mayo 2029')).toBeVisible();
     await acceptTerms(screen);

@@ -139,6 +139,9 @@ test.describe('membership screen @mx @cl @pe', () => {
       await expect(button).toBeDisabled();
     await expect(screen.getByRole('button', { name: 'Congelar Membresía' })).toHaveCount(0);
     await expect(screen.getByRole('img', { name: /Tarjetas aceptadas/ })).toBeVisible();
+    const faq = page.waitForEvent('popup');
+    await screen.getByRole('link', { name: 'revisa F.A.Q.' }).click();
+    expect(new URL((await faq).url()).pathname).toBe(`/stand-in/web/${country.toLowerCase()}/faq`);
     await expectAccessible(page, 'membership screen, cancelled member');
   });
 

@@ -99,6 +99,11 @@ test.describe('the payment page', () => {
     await expect(save).toBeDisabled();
     await expect(screen.getByLabel('Número de tarjeta')).toHaveCount(0);
     await expectAccessible(page, 'update-membership screen, payment page');
+    const terms = page.waitForEvent('popup');
+    await screen.getByRole('link', { name: 'términos y condiciones' }).click();
+    const termsPage = await terms;
+    expect(new URL(termsPage.url()).pathname).toBe('/stand-in/web/co/terminosycondiciones');
+    await termsPage.close();
     await acceptTerms(screen);
 
     const popup = page.waitForEvent('popup');

@@ -117,21 +117,33 @@ export async function fillCard(
 }
 
 /** Chooses an entry of one of the form's choices (state, city) from its sheet. */
-export async function choose(page: Page, screen: Locator, control: string, entry: string): Promise<void> {
+export async function choose(
+  page: Page,
+  screen: Locator,
+  control: string,
+  entry: string,
+  checkSheet = false,
+): Promise<void> {
   await screen.locator(`ion-select[formcontrolname="${control}"]`).click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
   await expect(sheet).toBeVisible();
   await settled(page, `${control} sheet`);
+  if (checkSheet) await expectAccessible(page, `${control} sheet`);
   await sheet.getByRole('radio', { name: entry, exact: true }).click();
   await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 /** Fills the billing fields of a member without stored data. */
-export async function fillBilling(page: Page, screen: Locator, phone = '5512345678'): Promise<void> {
+export async function fillBilling(
+  page: Page,
+  screen: Locator,
+  phone = '5512345678',
+  checkSheets = false,
+): Promise<void> {
   await screen.getByLabel('Nombre del titular').fill('Nora Nueva');
   await screen.getByLabel('Dirección en donde recibes correspondencia de tarjeta').fill('Av. Juárez 10');
-  await choose(page, screen, 'state', 'Jalisco');
-  await choose(page, screen, 'city', 'Zapopan');
+  await choose(page, screen, 'state', 'Jalisco', checkSheets);
+  await choose(page, screen, 'city', 'Zapopan', checkSheets);
   await screen.getByLabel('Código Postal').fill('45010');
   await screen.getByLabel(/^Teléfono/).fill(phone);
 }
