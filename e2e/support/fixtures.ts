@@ -32,7 +32,7 @@ export class Hooks {
   }
 
   async records<T = Record<string, unknown>>(
-    kind: 'errors' | 'hits' | 'pings' | 'emails' | 'push-tokens' | 'requests',
+    kind: 'errors' | 'hits' | 'pings' | 'emails' | 'push-tokens' | 'requests' | 'payments',
   ): Promise<T[]> {
     const reply = await this.request.get(`${this.baseURL}/__test/records/${kind}`);
     expect(reply.ok(), await reply.text()).toBe(true);

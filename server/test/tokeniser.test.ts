@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
@@ -198,5 +199,14 @@ describe('tokeniser stand-in script', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/javascript/);
     expect(res.body).toBe(SCRIPT);
+  });
+
+  // The local app build pins the script by hash, as the other targets pin the processor's: a change
+  // to the stand-in's script must come with the new hash, or the card forms refuse to load it.
+  it('is the script whose hash the local settings pin', async () => {
+    const res = await app.inject({ method: 'GET', url: '/stand-in/conekta/v0.3.2/conekta.js' });
+    const hash = `sha384-${createHash('sha384').update(res.rawPayload).digest('base64')}`;
+    const local = readFileSync(new URL('../../src/app/settings/settings.ts', import.meta.url), 'utf8');
+    expect(/scriptIntegrity: '([^']*)'/.exec(local)?.[1]).toBe(hash);
   });
 });

@@ -21,7 +21,8 @@ export const settings: Settings = {
     productionKey: 'key_LocalStandInProduction00',
     testKey: 'key_LocalStandInTestKey0000',
     scriptURL: `${standIn}/conekta/v0.3.2/conekta.js`,
-    scriptIntegrity: '',
+    // The stand-in's script (server/src/public/conekta.js); a server test keeps the two in step.
+    scriptIntegrity: 'sha384-a7O3efr7Qn5yTsjxOA8d9/NY2200S42DZJ7dpGqO5GvTB9kCTrDkJQYagzmKkXuz',
     apiURL: `${standIn}/conekta`,
   },
   analytics: { propertyId: 'UA-00000000-1', collectURL: `${standIn}/collect` },

@@ -14,22 +14,26 @@ import { clampParts, partsOf, textOf, wheelColumns, type DateParts } from './dat
   imports: [IonPicker, IonPickerColumn, IonPickerColumnOption],
   template: `
     <ion-picker>
-      <ion-picker-column
-        aria-label="Día"
-        [value]="parts().day"
-        (ionChange)="turn('day', $event.detail.value)"
-      >
-        @for (day of columns().days; track day) {
-          <ion-picker-column-option [value]="day">{{ day }}</ion-picker-column-option>
-        }
-      </ion-picker-column>
+      @if (withDay()) {
+        <ion-picker-column
+          aria-label="Día"
+          [value]="parts().day"
+          (ionChange)="turn('day', $event.detail.value)"
+        >
+          @for (day of columns().days; track day) {
+            <ion-picker-column-option [value]="day">{{ day }}</ion-picker-column-option>
+          }
+        </ion-picker-column>
+      }
       <ion-picker-column
         aria-label="Mes"
         [value]="parts().month"
         (ionChange)="turn('month', $event.detail.value)"
       >
         @for (month of columns().months; track month.value) {
-          <ion-picker-column-option [value]="month.value">{{ month.name }}</ion-picker-column-option>
+          <ion-picker-column-option [value]="month.value">{{
+            withDay() ? month.name : month.short
+          }}</ion-picker-column-option>
         }
       </ion-picker-column>
       <ion-picker-column
@@ -55,6 +59,8 @@ export class DateWheelComponent {
   readonly max = input.required<string>();
   /** The date to show first; the latest allowed date when none. */
   readonly value = input<string | null>(null);
+  /** Without it, month and year only (with short month names), as a card's expiry is picked. */
+  readonly withDay = input(true);
 
   private readonly bounds = computed(() => {
     const max = partsOf(this.max()) ?? { year: 2100, month: 12, day: 31 };

@@ -1,4 +1,4 @@
-import { monthNames } from '@app/locale';
+import { monthNames, monthShortNames } from '@app/locale';
 
 /** A calendar date as the wheels hold it; `month` runs from 1 to 12. */
 export interface DateParts {
@@ -9,7 +9,7 @@ export interface DateParts {
 
 export interface WheelColumns {
   days: number[];
-  months: Array<{ value: number; name: string }>;
+  months: Array<{ value: number; name: string; short: string }>;
   years: number[];
 }
 
@@ -57,7 +57,11 @@ export function wheelColumns(parts: DateParts, min: DateParts, max: DateParts): 
   const lastDay = year === max.year && month === max.month ? max.day : daysIn(year, month);
   return {
     days: range(firstDay, lastDay),
-    months: range(firstMonth, lastMonth).map((value) => ({ value, name: monthNames[value - 1] ?? '' })),
+    months: range(firstMonth, lastMonth).map((value) => ({
+      value,
+      name: monthNames[value - 1] ?? '',
+      short: monthShortNames[value - 1] ?? '',
+    })),
     years: range(min.year, max.year),
   };
 }

@@ -1,18 +1,176 @@
-import { Component } from '@angular/core';
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@app/alert-controller';
+import { LoadingController } from '@app/loading-controller';
+import type { PageLoader } from '@app/root-nav.service';
+import { errorText } from '@modules/api-failure';
+import { BrowserAdapter } from '@native/browser.adapter';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
+import { AnalyticsService } from '@services/analytics.service';
+import { AuthService } from '@services/auth.service';
+import { ConektaService } from '@services/conekta.service';
+import { LocationsService } from '@services/locations.service';
+import { SessionService } from '@services/session.service';
+
+const component = 'membershipPage';
+
+const newMembershipPage: PageLoader = () =>
+  import('@pages/tabs/profile/membership/new-membership/new-membership.page').then(
+    (m) => m.NewMembershipPage,
+  );
+const updateMembershipPage: PageLoader = () =>
+  import('@pages/tabs/profile/membership/update-membership/update-membership.page').then(
+    (m) => m.UpdateMembershipPage,
+  );
 
 /** The member's door to buying, pausing and cancelling the membership. */
 @Component({
   selector: 'bv-membership',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Membresías</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonSpinner,
+    BvCurrencyPipe,
+  ],
+  templateUrl: './membership.page.html',
+  styleUrl: './membership.page.scss',
 })
-export class MembershipPage {}
+export class MembershipPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly conekta = inject(ConektaService);
+  private readonly tabs = inject(TabsService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly browser = inject(BrowserAdapter);
+  private readonly analytics = inject(AnalyticsService);
+  protected readonly session = inject(SessionService);
+  protected readonly membership = inject(MembershipService);
+  protected readonly locations = inject(LocationsService);
+
+  ngOnInit(): void {
+    this.analytics.page = 'MembershipPage';
+    // The home screen's load may have failed: without plans the placeholder would wait forever.
+    if (!this.membership.plans) void this.membership.getPrice();
+  }
+
+  protected paused(): boolean {
+    return this.session.user?.paused === true;
+  }
+
+  protected choosePlan(index: number): void {
+    this.membership.selectPlan(index);
+    void this.tabs.push(this.tabs.PROFILE, newMembershipPage);
+  }
+
+  protected openUpdate(): void {
+    void this.tabs.push(this.tabs.PROFILE, updateMembershipPage);
+  }
+
+  protected openFaq(event: Event): void {
+    event.preventDefault();
+    void this.browser.open(`${this.locations.translate('url')}faq`);
+  }
+
+  protected async showPauseMembershipAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Congelar membresía',
+      message: this.membership.user_pause_info || '¿Estás seguro que deseas congelar tu membresía?',
+      buttons: [
+        { text: 'No, regresar', role: 'cancel' },
+        { text: 'Sí, congelar membresía', role: 'destructive', handler: () => void this.pauseMembership() },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async showCancelMembershipAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Cancelar membresía',
+      message: '¿Estás seguro que deseas cancelar tu membresía?',
+      buttons: [
+        { text: 'No, regresar', role: 'cancel' },
+        { text: 'Congelar Membresía', handler: () => void this.showPauseMembershipAlert() },
+        { text: 'Sí, cancelar membresía', role: 'destructive', handler: () => void this.cancelMembership() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async pauseMembership(): Promise<void> {
+    const support = this.supportText();
+    let header = 'Error al congelar membresía, inténtalo más tarde';
+    await this.whileLoading(async () => {
+      try {
+        const reply = await this.conekta.pause();
+        this.refreshMember();
+        if (reply?.paused === true) header = 'Tu membresía se ha congelado de forma exitosa';
+      } catch (failure) {
+        this.session.reportError(component, 'pauseMembership()', failure);
+      }
+    });
+    await this.showAlert(header, support);
+  }
+
+  private async cancelMembership(): Promise<void> {
+    let header = 'Se canceló correctamente tu membresía';
+    let message = `Podrás seguir utilizando tu membresía hasta tu fecha de ${this.locations.translate('expiry')}`;
+    await this.whileLoading(async () => {
+      try {
+        await this.conekta.delete();
+        this.refreshMember();
+      } catch (failure) {
+        this.session.reportError(component, 'cancelMembership()', failure);
+        header = 'Error al cancelar, inténtalo más tarde';
+        message = errorText(failure, this.supportText());
+      }
+    });
+    await this.showAlert(header, message);
+  }
+
+  /** Not waited for: the screen redraws from the new record whenever it comes. */
+  private refreshMember(): void {
+    const id = this.session.user?.id;
+    if (id !== undefined) this.auth.getUserInfo(id).catch(() => undefined);
+  }
+
+  private supportText(): string {
+    return `Cualquier duda: ${this.locations.translate('infoMail')}`;
+  }
+
+  private async whileLoading(work: () => Promise<void>): Promise<void> {
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      await work();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

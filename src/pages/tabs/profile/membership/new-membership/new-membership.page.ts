@@ -1,0 +1,229 @@
+import { Component, inject, signal, type OnDestroy } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@app/alert-controller';
+import { BackendModule } from '@modules/backend.module';
+import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';
+import {
+  billingRecord,
+  buildMembershipForm,
+  cardDescription,
+  phoneHasLength,
+  type MembershipForm,
+} from '@pages/tabs/profile/membership/card-form/card-form';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
+import { AuthService } from '@services/auth.service';
+import { ConektaService } from '@services/conekta.service';
+import { LocationsService } from '@services/locations.service';
+import { SessionService } from '@services/session.service';
+
+const component = 'newMembershipPage';
+
+interface CouponReply {
+  valid?: boolean;
+  coupon?: { name?: unknown; discount?: unknown } | null;
+}
+
+/** The price as the Mexican confirmation writes it: a plain number, decimals only when it has them. */
+export function plainAmount(price: number | null): string {
+  return String(price ?? 0);
+}
+
+/** Buys the plan chosen on the membership screen: by card in Mexico, on the payment page elsewhere. */
+@Component({
+  selector: 'bv-new-membership',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    CardFormComponent,
+    BvCurrencyPipe,
+  ],
+  providers: [PaymentPageRoad],
+  templateUrl: './new-membership.page.html',
+  styleUrl: './new-membership.page.scss',
+})
+export class NewMembershipPage implements OnDestroy {
+  private readonly backend = inject(BackendModule);
+  private readonly session = inject(SessionService);
+  private readonly auth = inject(AuthService);
+  private readonly conekta = inject(ConektaService);
+  private readonly tabs = inject(TabsService);
+  private readonly alerts = inject(AlertController);
+  private readonly road = inject(PaymentPageRoad);
+  protected readonly locations = inject(LocationsService);
+  protected readonly membership = inject(MembershipService);
+
+  protected readonly mexico = this.locations.translate('paymentProcessor') === 'conekta';
+  protected readonly phoneLength = this.locations.translate('MaxPhoneLength');
+  protected readonly phoneLabel = `Teléfono (${this.phoneLength} dígitos)`;
+
+  protected coupon = '';
+  protected couponValid = false;
+  protected unprocessedCoupon = false;
+  protected couponEdited = false;
+  protected readonly validating = signal(false);
+  protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
+    withCard: this.mexico,
+    stored: this.session.user?.subscription,
+    withStoredPlace: false,
+  });
+
+  ionViewWillLeave(): void {
+    this.road.closeSocket();
+  }
+
+  ngOnDestroy(): void {
+    this.road.closeSocket();
+  }
+
+  protected couponChanged(): void {
+    this.couponEdited = true;
+  }
+
+  protected discounted(): boolean {
+    return this.membership.finalPrice !== this.membership.membershipPrice;
+  }
+
+  protected async validateCoupon(): Promise<void> {
+    this.unprocessedCoupon = false;
+    this.validating.set(true);
+    let reply: CouponReply | null;
+    try {
+      reply = await this.backend.postAPI<CouponReply | null>('coupons/validate', {
+        coupon_name: this.coupon,
+        user_id: this.session.user?.id,
+        plan: this.membership.planName,
+      });
+    } catch (failure) {
+      this.session.reportError(component, 'validateCoupon()', failure);
+      return;
+    } finally {
+      this.validating.set(false);
+    }
+    const coupon = reply?.coupon;
+    if (reply?.valid === true && typeof coupon?.name === 'string' && typeof coupon.discount === 'number') {
+      this.couponValid = true;
+      this.membership.applyCoupon({ name: coupon.name, discount: coupon.discount });
+      return;
+    }
+    this.couponValid = false;
+    this.membership.dropCouponDiscount();
+    const alert = await this.alerts.create({
+      header: `Cupón ${this.locations.translate('invalid')}`,
+      buttons: [{ text: 'OK', handler: () => void (this.coupon = '') }],
+    });
+    await alert.present();
+  }
+
+  protected async confirmSubscription(): Promise<void> {
+    if (!this.couponValid && this.coupon !== '') {
+      this.unprocessedCoupon = true;
+      const alert = await this.alerts.create({
+        header: 'Tienes un cupón sin validar',
+        buttons: [
+          { text: 'Regresar', role: 'cancel' },
+          { text: 'Validar', handler: () => void this.validateCoupon() },
+        ],
+      });
+      await alert.present();
+      return;
+    }
+    if (this.mexico) await this.confirmCardPurchase();
+    else await this.openPaymentPage();
+  }
+
+  private async confirmCardPurchase(): Promise<void> {
+    const phone = this.membershipForm.controls.address?.controls.phone.value ?? '';
+    if (!phoneHasLength(phone, this.phoneLength)) {
+      const alert = await this.alerts.create({
+        header: `Por favor ingresa un número telefónico de ${this.phoneLength} dígitos`,
+        buttons: ['Regresar'],
+      });
+      await alert.present();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Confirmar Compra',
+      message: `Monto a pagar: $${plainAmount(this.membership.finalPrice)}`,
+      cssClass: 'bv-alert-red-message',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Confirmar', handler: () => void this.makeSubscription() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** A coupon goes with the purchase only while this screen's coupon is the accepted one. */
+  private couponToSend(): string {
+    return this.couponValid ? this.membership.couponName : '';
+  }
+
+  private async makeSubscription(): Promise<void> {
+    try {
+      await this.conekta.createMembership(
+        cardDescription(this.membershipForm, this.locations.getCountry()),
+        billingRecord(this.membershipForm),
+        this.couponToSend(),
+        this.membership.planName,
+      );
+    } catch (failure) {
+      this.session.reportError(component, 'makeSubscription()', failure);
+    }
+    await this.backHome();
+  }
+
+  private async openPaymentPage(): Promise<void> {
+    const user = this.session.user;
+    if (!user) return;
+    const address = paymentPageAddress(this.membership.paymentsUrl, {
+      processor: this.locations.translate('paymentProcessor'),
+      userId: user.id,
+      amount: this.membership.finalPrice ?? 0,
+      time: Date.now(),
+      country: this.locations.country,
+      purchase: { coupon: this.couponToSend(), plan: this.membership.planName },
+    });
+    await this.road.start(address, user.id, () => void this.paid(user.id));
+  }
+
+  /** The server says this member has paid: the record is loaded again, then home. */
+  private async paid(userId: number): Promise<void> {
+    try {
+      await this.auth.getUserInfo(userId);
+    } catch (failure) {
+      this.session.reportError(
+        component,
+        'confirmSubscription() (making a subscription not in mexico)',
+        failure,
+      );
+      await this.backHome();
+      return;
+    }
+    await this.road.closeBrowser();
+    this.road.closeSocket();
+    await this.backHome();
+  }
+
+  private async backHome(): Promise<void> {
+    await this.tabs.popToRoot(this.tabs.PROFILE);
+    await this.tabs.select(this.tabs.HOME);
+  }
+}

@@ -1,0 +1,119 @@
+import { Component, inject, type OnDestroy } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';
+import {
+  buildMembershipForm,
+  cardDescription,
+  type MembershipForm,
+} from '@pages/tabs/profile/membership/card-form/card-form';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { ConektaService } from '@services/conekta.service';
+import { LocationsService } from '@services/locations.service';
+import { SessionService } from '@services/session.service';
+
+const component = 'updateMembershipPage';
+
+/** Replaces the card that pays the membership: by card in Mexico, on the payment page elsewhere. */
+@Component({
+  selector: 'bv-update-membership',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, CardFormComponent],
+  providers: [PaymentPageRoad],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text="" aria-label="Atrás"></ion-back-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <bv-card-form
+        [form]="membershipForm"
+        phoneLabel="Teléfono"
+        reportAs="updateMembershipPage"
+        (locationsLoaded)="locationsLoaded()"
+      ></bv-card-form>
+      <ion-button class="save" expand="block" [disabled]="membershipForm.invalid" (click)="updateMembership()"
+        >Guardar cambios</ion-button
+      >
+    </ion-content>
+  `,
+  styles: `
+    .save {
+      margin-top: 16px;
+      --background: var(--bv-brand-text);
+    }
+  `,
+})
+export class UpdateMembershipPage implements OnDestroy {
+  private readonly session = inject(SessionService);
+  private readonly conekta = inject(ConektaService);
+  private readonly tabs = inject(TabsService);
+  private readonly road = inject(PaymentPageRoad);
+  private readonly locations = inject(LocationsService);
+  private readonly membership = inject(MembershipService);
+
+  private readonly mexico = this.locations.translate('paymentProcessor') === 'conekta';
+  protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
+    withCard: this.mexico,
+    stored: this.session.user?.subscription,
+    withStoredPlace: true,
+  });
+
+  /** The stored city can show only among its state's cities. */
+  protected locationsLoaded(): void {
+    const state = this.session.user?.subscription?.state;
+    if (state !== undefined && state !== null) this.membership.changeCities(state);
+  }
+
+  ionViewWillLeave(): void {
+    this.road.closeSocket();
+  }
+
+  ngOnDestroy(): void {
+    this.road.closeSocket();
+  }
+
+  protected async updateMembership(): Promise<void> {
+    if (this.mexico) {
+      try {
+        await this.conekta.updateMembership(
+          cardDescription(this.membershipForm, this.locations.getCountry()),
+        );
+      } catch (failure) {
+        this.session.reportError(component, 'updateMembership()', failure);
+      }
+      await this.backHome();
+      return;
+    }
+    const user = this.session.user;
+    if (!user) return;
+    const address = paymentPageAddress(this.membership.paymentsUrl, {
+      processor: this.locations.translate('paymentProcessor'),
+      userId: user.id,
+      amount: 0,
+      time: Date.now(),
+      country: this.locations.country,
+    });
+    await this.road.start(address, user.id, () => void this.cardChanged());
+  }
+
+  /** The card change needs no new record: nothing the app shows depends on the card. */
+  private async cardChanged(): Promise<void> {
+    await this.road.closeBrowser();
+    this.road.closeSocket();
+    await this.backHome();
+  }
+
+  private async backHome(): Promise<void> {
+    await this.tabs.popToRoot(this.tabs.PROFILE);
+    await this.tabs.select(this.tabs.HOME);
+  }
+}
