@@ -78,6 +78,14 @@ test.describe('start-up', () => {
       .filter((r) => r.url().includes('/lesson_list'))
       .map((r) => new URL(r.url()).searchParams.get('city_id[]'));
     expect(new Set(cities)).toEqual(new Set([String(member.city_id)]));
+    // The home screen's refresh of the member follows the start-up's own loads.
+    const paths = requests.map((r) => new URL(r.url()).pathname);
+    const refresh = paths.indexOf(`/api/v3/users/${member.id}`);
+    expect(refresh).toBeGreaterThan(0);
+    for (const path of ['cities', 'gyms', 'activities']) {
+      expect(paths.indexOf(`/api/v3/${path}`), path).toBeLessThan(refresh);
+      expect(paths.indexOf(`/api/v3/${path}`), path).toBeGreaterThanOrEqual(0);
+    }
   });
 
   test('a tab screen is made when its tab is first shown, and only then sends its page view', async ({
