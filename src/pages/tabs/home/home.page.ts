@@ -123,6 +123,8 @@ export class HomePage implements OnInit, OnDestroy {
    * fetch the maps library at every start.
    */
   protected destroyMap = false;
+  /** The strip waits for the start-up's first paint: built with the screen, it held that back. */
+  protected warmUpDue = false;
   private destroyMapTimer?: ReturnType<typeof setTimeout>;
   private stopWatchingTabs?: () => void;
   private popUpOpen = false;
@@ -132,7 +134,11 @@ export class HomePage implements OnInit, OnDestroy {
     this.analytics.page = 'HomePage';
     // After the start-up's first paint and its own requests, as at a start without this gate.
     if (!this.dontLoad()) void this.firstPaint.painted.then(() => this.startSequence());
-    this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
+    void this.firstPaint.painted.then(() => {
+      if (this.destroyed) return;
+      this.warmUpDue = true;
+      this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
+    });
   }
 
   ngOnDestroy(): void {
