@@ -148,6 +148,11 @@ async function storedMember(url, email) {
     headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
   });
   const { lessons, ...user } = await reply.json();
+  // Delivered once, as at an earlier start: no announcement covers the tabs the later runs tap (the
+  // cold starts close before the home screen's start sequence asks for them).
+  await fetch(`${url}/api/v3/achievements?user_id=${data.id}`, {
+    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
+  });
   return { user: { ...user, reservations: lessons ?? [] }, tokens };
 }
 
