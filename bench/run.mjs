@@ -148,6 +148,11 @@ async function storedMember(url, email) {
     headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
   });
   const { lessons, ...user } = await reply.json();
+  // Delivered once, as at an earlier start: no announcement covers the tabs the later runs tap (the
+  // cold starts close before the home screen's start sequence asks for them).
+  await fetch(`${url}/api/v3/achievements?user_id=${data.id}`, {
+    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
+  });
   return { user: { ...user, reservations: lessons ?? [] }, tokens };
 }
 
@@ -168,9 +173,13 @@ async function newPage(browser, { stored, network }) {
   return { context, page, cdp };
 }
 
-/** Records paints, long tasks and the moment `selector` is first shown, from the page's own clock. */
+/**
+ * Records paints, long tasks and the moment `selector` is first shown, from the page's own clock:
+ * `painted`, in the rendering of the frame that first shows it, after that frame's layout and just
+ * before its paint; `screen`, at the start of the frame after that one.
+ */
 function recorder(selector) {
-  const bench = { fcp: 0, lcp: 0, screen: 0, longTasks: [] };
+  const bench = { fcp: 0, lcp: 0, painted: 0, screen: 0, longTasks: [] };
   Object.defineProperty(window, 'bvBench', { value: bench });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') bench.fcp = e.startTime;
@@ -181,15 +190,25 @@ function recorder(selector) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const shown = () => {
+  const visible = () => {
     const element = document.querySelector(selector);
-    const visible =
+    return (
       element !== null &&
       element.getBoundingClientRect().height > 0 &&
-      element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-    // The frame after the one that first shows it: by then it is painted.
-    if (visible) requestAnimationFrame(() => (bench.screen = performance.now()));
-    else requestAnimationFrame(shown);
+      element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+    );
+  };
+  // A frame's animation callbacks run before its layout, and the framework's own ones (its page
+  // transitions reveal a screen in one) may come after this check's: a resize observer's first
+  // report comes in the same frame after its layout, when nothing else changes before the paint.
+  const shown = () => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      if (!visible()) return requestAnimationFrame(shown);
+      bench.painted = performance.now();
+      requestAnimationFrame(() => (bench.screen = performance.now()));
+    });
+    observer.observe(document.documentElement);
   };
   requestAnimationFrame(shown);
 }
@@ -267,7 +286,15 @@ async function coldStart(browser, url, selector, { stored, network, quiet = true
   }
   await context.close();
   const tti = quiet ? interactive(figures, requests) : 0;
-  return { fcp: figures.fcp, lcp: figures.lcp, screen: figures.screen, tti, bytes, codeBytes: bytes - replyBytes };
+  return {
+    fcp: figures.fcp,
+    lcp: figures.lcp,
+    painted: figures.painted,
+    screen: figures.screen,
+    tti,
+    bytes,
+    codeBytes: bytes - replyBytes,
+  };
 }
 
 function median(values) {
@@ -492,16 +519,18 @@ for (const [label, key, unit] of figures) {
   ]);
   console.log(row([label, ...cells]));
 }
-console.log(
-  row([
-    'stored member: home screen painted',
-    ...[local, throttled].flatMap((run) => [
-      ms(run.baseline.screen),
-      ms(run.home.screen),
-      ratio(run.home.screen, run.baseline.screen),
-    ]),
-  ]),
-);
+const screenRows = [
+  ['stored member: home screen painted', 'painted'],
+  ['stored member: the frame after that one', 'screen'],
+];
+for (const [label, key] of screenRows) {
+  const cells = [local, throttled].flatMap((run) => [
+    ms(run.baseline[key]),
+    ms(run.home[key]),
+    ratio(run.home[key], run.baseline[key]),
+  ]);
+  console.log(row([label, ...cells]));
+}
 console.log(`\nThe baseline's tab bar painted stands beside the app's home screen painted.`);
 console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
 console.log(`Scrolling the day's list (local): ${fps} frames per second`);

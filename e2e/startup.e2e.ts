@@ -1,4 +1,4 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
 import { storeSignedInMember } from './support/session';
@@ -12,19 +12,40 @@ function recordApiRequests(requests: Request[]) {
   };
 }
 
+/** The files of the tab shell and the home screen, as the build names them in the index page. */
+async function memberChunks(page: Page): Promise<string[]> {
+  const names = await page.locator('meta[name="bv-member-chunks"]').getAttribute('content');
+  return (names ?? '').split(' ').filter(Boolean);
+}
+
+/** Names of the script files the page has fetched. */
+function fetchedFiles(requests: readonly Request[]): Set<string> {
+  return new Set(requests.map((r) => new URL(r.url()).pathname.slice(1)));
+}
+
 test.describe('start-up', () => {
   test('without a stored member it shows sign-in and loads the discovery data once @mx @smoke', async ({
     page,
     country,
   }) => {
     const requests: Request[] = [];
+    const all: Request[] = [];
     page.on('request', recordApiRequests(requests));
+    page.on('request', (r) => all.push(r));
 
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'BRIVOLA' })).toBeVisible();
     await expectAccessible(page, 'sign-in at start-up');
     await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
     await page.waitForLoadState('networkidle');
+    // A new visitor loads neither the tab shell's code nor the home screen's.
+    const screens: string[] = [];
+    for (const name of await memberChunks(page)) {
+      const code = await (await page.request.get(`/${name}`)).text();
+      if (/selectors:\[\[.bv-(tabs|home).\]\]/.test(code)) screens.push(name);
+    }
+    expect(screens.length).toBeGreaterThan(0);
+    expect(screens.filter((name) => fetchedFiles(all).has(name))).toEqual([]);
 
     const count = (path: string) =>
       requests.filter((r) => new URL(r.url()).pathname === `/api/v3/${path}`).length;
@@ -73,11 +94,20 @@ test.describe('start-up', () => {
 
     await expect.poll(() => requests.filter((r) => r.url().includes('/lesson_list')).length).toBe(15);
     expect(requests.filter((r) => r.url().includes('/auth/sign_in'))).toHaveLength(0);
+    expect((await memberChunks(page)).filter((name) => !fetchedFiles(requests).has(name))).toEqual([]);
     // The first class lists use the member's city.
     const cities = requests
       .filter((r) => r.url().includes('/lesson_list'))
       .map((r) => new URL(r.url()).searchParams.get('city_id[]'));
     expect(new Set(cities)).toEqual(new Set([String(member.city_id)]));
+    // The home screen's refresh of the member follows the start-up's own loads.
+    const paths = requests.map((r) => new URL(r.url()).pathname);
+    const refresh = paths.indexOf(`/api/v3/users/${member.id}`);
+    expect(refresh).toBeGreaterThan(0);
+    for (const path of ['cities', 'gyms', 'activities']) {
+      expect(paths.indexOf(`/api/v3/${path}`), path).toBeLessThan(refresh);
+      expect(paths.indexOf(`/api/v3/${path}`), path).toBeGreaterThanOrEqual(0);
+    }
   });
 
   test('a tab screen is made when its tab is first shown, and only then sends its page view', async ({

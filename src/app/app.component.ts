@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
-import { afterFirstPaint } from '@app/first-paint';
+import { FirstPaint, afterFirstPaint } from '@app/first-paint';
 import { IonNavComponent } from '@app/ionic-root';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
@@ -42,6 +42,7 @@ export class MyApp implements AfterViewInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly splash = inject(SplashAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly nav = viewChild.required(IonNavComponent);
 
   constructor() {
@@ -54,9 +55,12 @@ export class MyApp implements AfterViewInit {
 
   private start(): void {
     const memberLoaded = this.openFirstScreen();
-    // The rest follows in its order once the first screen is painted: its requests and device
-    // plugins would otherwise hold that paint back.
-    void afterFirstPaint(memberLoaded).then(() => this.startServices(memberLoaded));
+    // The rest follows in its order once the first screen is painted (a stored member's: the tab
+    // shell with its home screen): its requests and device plugins would otherwise hold that paint
+    // back. The home screen's start sequence waits on the same gate, so it still comes after them.
+    const painted = afterFirstPaint(memberLoaded);
+    this.firstPaint.hold(painted);
+    void painted.then(() => this.startServices(memberLoaded));
   }
 
   private startServices(memberLoaded: Promise<void>): void {

@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+
 /** Longest wait for the first screen before the rest of the start-up goes ahead without it. */
 const SCREEN_WAIT_MS = 3000;
 /** A page in the background gets no frames; this long without one counts as painted. */
@@ -20,4 +22,23 @@ export async function afterFirstPaint(screenShown: Promise<unknown>): Promise<vo
       setTimeout(done, 0);
     });
   });
+}
+
+/**
+ * The start-up's gate: work that would hold the first screen's paint back (the start-up's
+ * requests, the home screen's start sequence, overlay code fetched ahead) waits on `painted`.
+ * Open from the outset unless the start-up holds it, as in tests of a single screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstPaint {
+  private gate: Promise<void> = Promise.resolve();
+
+  /** Resolves once the first screen is painted; never rejects. */
+  get painted(): Promise<void> {
+    return this.gate;
+  }
+
+  hold(until: Promise<void>): void {
+    this.gate = until;
+  }
 }

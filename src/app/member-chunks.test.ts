@@ -19,5 +19,9 @@ describe('preloadMemberChunks', () => {
       ['modulepreload', 'chunk-A.js'],
       ['modulepreload', 'chunk-B.js'],
     ]);
+
+    // Asked for once: a second call (the start-up after the polyfills' file) adds nothing.
+    preloadMemberChunks(document);
+    expect(document.head.querySelectorAll('link')).toHaveLength(2);
   });
 });

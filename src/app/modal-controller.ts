@@ -1,11 +1,13 @@
 // Ionic's `ModalController`, built from its own files: Ionic's imports the package's common
 // barrel, which would bring the router and the forms package with the tab shell.
-// The element's own code is fetched once a screen asks for the controller, not with the screen.
+// The element's own code is fetched once a screen asks for the controller and the first screen is
+// painted, not with the screen.
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { modalController } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
 import type { ModalOptions } from '@ionic-common/types/overlay-options';
 import { OverlayBaseController } from '@ionic-common/utils/overlay';
+import { FirstPaint } from './first-paint';
 import { elementLoader } from './overlay-element';
 
 /** Opens Angular components as Ionic modals, as Ionic's own `ModalController` does. */
@@ -14,6 +16,7 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly define = elementLoader(() =>
     import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
   );
@@ -21,7 +24,7 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   constructor() {
     super(modalController);
     // A failure here shows when a screen opens one.
-    void this.define().catch(() => undefined);
+    void this.firstPaint.painted.then(() => this.define()).catch(() => undefined);
   }
 
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {

@@ -6,11 +6,8 @@ export const screenLoaders: Screens = {
   signIn: () => Promise.resolve(SignInPage),
   password: () => import('@pages/auth/password/password.page').then((m) => m.PasswordPage),
   register: () => import('@pages/auth/register/register.page').then((m) => m.RegisterPage),
-  tabs: () => {
-    // The home tab is shown first: its code comes beside the shell's, not after it.
-    void import('@pages/tabs/home/home.page');
-    return import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage);
-  },
+  // The shell brings its first tab's screen, the home screen.
+  tabs: () => import('@pages/tabs/tabs/tabs.page').then((m) => m.TabsPage),
   review: () => import('@pages/tabs/shared/review/review.page').then((m) => m.ReviewPage),
   achievement: () =>
     import('@pages/tabs/my-classes/achievement/achievement.page').then((m) => m.AchievementPage),

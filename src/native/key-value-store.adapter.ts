@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The phone's key-value store for texts (the stored member, the device id). */
@@ -9,7 +10,7 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
-/** Preferences plugin; in a browser it keeps the texts in localStorage. */
+/** Preferences plugin, inside the phone shells. */
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
@@ -24,4 +25,32 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+}
+
+/** The Preferences plugin's own prefix in browser storage. */
+const browserPrefix = 'CapacitorStorage.';
+
+/**
+ * Browser storage under the keys the Preferences plugin uses there, so that either reads what the
+ * other wrote. The plugin's browser code is a chunk of its own, fetched on its first use: the
+ * stored member's record would wait for it before the first screen.
+ */
+@Injectable()
+export class LocalKeyValueStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    return localStorage.getItem(browserPrefix + key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(browserPrefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(browserPrefix + key);
+  }
+}
+
+/** The plugin inside the phone shells, browser storage elsewhere. */
+export function keyValueStoreClass(): typeof CapacitorKeyValueStore | typeof LocalKeyValueStore {
+  return Capacitor.isNativePlatform() ? CapacitorKeyValueStore : LocalKeyValueStore;
 }

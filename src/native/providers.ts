@@ -1,7 +1,7 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { AnalyticsTransport, BeaconAnalyticsTransport } from '@native/analytics-transport.adapter';
 import { CapacitorDeviceInfo, DeviceInfo } from '@native/device-info.adapter';
-import { CapacitorKeyValueStore, KeyValueStore } from '@native/key-value-store.adapter';
+import { KeyValueStore, keyValueStoreClass } from '@native/key-value-store.adapter';
 import { CapacitorLocation, LocationAdapter } from '@native/location.adapter';
 import { CapacitorSplash, SplashAdapter } from '@native/splash.adapter';
 import { CapacitorStatusBar, StatusBarAdapter } from '@native/status-bar.adapter';
@@ -13,7 +13,7 @@ import { TokenStore, tokenStoreClass } from '@native/token-store.adapter';
  */
 export function provideNativeAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
+    { provide: KeyValueStore, useClass: keyValueStoreClass() },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: StatusBarAdapter, useClass: CapacitorStatusBar },
     { provide: SplashAdapter, useClass: CapacitorSplash },

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/alert-controller';
+import { FirstPaint } from '@app/first-paint';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { ModalController } from '@app/modal-controller';
 import { RootNavService } from '@app/root-nav.service';
@@ -110,6 +111,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly locations = inject(LocationsService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly firstPaint = inject(FirstPaint);
 
   /** Set by the last review's new tab shell: the session has just been checked, nothing runs again. */
   readonly dontLoad = input(false);
@@ -121,6 +123,8 @@ export class HomePage implements OnInit, OnDestroy {
    * fetch the maps library at every start.
    */
   protected destroyMap = false;
+  /** The strip waits for the start-up's first paint: built with the screen, it held that back. */
+  protected warmUpDue = false;
   private destroyMapTimer?: ReturnType<typeof setTimeout>;
   private stopWatchingTabs?: () => void;
   private popUpOpen = false;
@@ -128,8 +132,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.analytics.page = 'HomePage';
-    if (!this.dontLoad()) void this.startSequence();
-    this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
+    // After the start-up's first paint and its own requests, as at a start without this gate.
+    if (!this.dontLoad()) void this.firstPaint.painted.then(() => this.startSequence());
+    void this.firstPaint.painted.then(() => {
+      if (this.destroyed) return;
+      this.warmUpDue = true;
+      this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
+    });
   }
 
   ngOnDestroy(): void {

@@ -9,14 +9,16 @@ import { home, person, search } from 'ionicons/icons';
 import { IonTabNavComponent, IonTabsComponent } from '@app/ionic-tabs';
 import { ModalController } from '@app/modal-controller';
 import type { PageLoader } from '@app/root-nav.service';
+import { HomePage } from '@pages/tabs/home/home.page';
 import { TabsService, TAB_NAMES } from './tabs.service';
 
 addIcons({ home, search, person });
 
-// Each tab's root screen is its own chunk. A root is created when its tab is first shown, as the
-// member would expect: a screen that is never opened sends no page view and loads nothing.
+// A root is created when its tab is first shown, as the member would expect: a screen that is
+// never opened sends no page view and loads nothing. The home tab is shown first, so its screen
+// comes with the shell and is set within the shell's first frame; every other root is its own chunk.
 const tabRoots: readonly PageLoader[] = [
-  () => import('@pages/tabs/home/home.page').then((m) => m.HomePage),
+  () => Promise.resolve(HomePage),
   () => import('@pages/tabs/find-class/find-class.page').then((m) => m.FindClassPage),
   () => import('@pages/tabs/my-classes/my-classes.page').then((m) => m.MyClassesPage),
   () => import('@pages/tabs/profile/profile.page').then((m) => m.ProfilePage),
