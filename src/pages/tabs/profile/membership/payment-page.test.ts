@@ -1,4 +1,8 @@
-import { isOwnSubscriptionEvent, paymentPageAddress } from './payment-page';
+import { TestBed } from '@angular/core/testing';
+import type { Socket } from 'socket.io-client';
+import { BackendModule } from '@modules/backend.module';
+import { BrowserAdapter } from '@native/browser.adapter';
+import { PaymentPageRoad, isOwnSubscriptionEvent, paymentPageAddress } from './payment-page';
 
 describe('paymentPageAddress', () => {
   const time = Date.UTC(2027, 2, 30, 13);
@@ -53,5 +57,35 @@ describe('isOwnSubscriptionEvent', () => {
     ['an object instead of text', { user_id: 42 }, false],
   ])('%s', (_case, data, own) => {
     expect(isOwnSubscriptionEvent(data, 42)).toBe(own);
+  });
+});
+
+describe('PaymentPageRoad', () => {
+  it('a payment overtaken while its connection opens closes that connection and opens no page', async () => {
+    let connect: (socket: Socket) => void = () => undefined;
+    const close = vi.fn();
+    const socket = { close, on: vi.fn() } as Partial<Socket> as Socket;
+    const open = vi.fn(() => Promise.resolve());
+    TestBed.configureTestingModule({
+      providers: [
+        PaymentPageRoad,
+        {
+          provide: BackendModule,
+          useValue: { openSocket: () => new Promise<Socket>((done) => (connect = done)) },
+        },
+        { provide: BrowserAdapter, useValue: { open, close: () => Promise.resolve() } },
+      ],
+    });
+    const road = TestBed.inject(PaymentPageRoad);
+
+    const started = road.start('/pay?user_id=42', 42, () => undefined);
+    await Promise.resolve();
+    road.closeSocket(); // the screen is left
+    connect(socket);
+    await started;
+
+    expect(close).toHaveBeenCalled();
+    expect(socket.on).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -56,12 +56,20 @@ export class PaymentPageRoad {
   private readonly backend = inject(BackendModule);
   private readonly browser = inject(BrowserAdapter);
   private socket?: Socket;
+  /** Counts starts and closes: a start that was overtaken while it waited opens nothing. */
+  private runs = 0;
 
   /** Opens the connection, then the page; `onOwnEvent` runs for each of this member's events. */
   async start(address: string, memberId: number, onOwnEvent: () => void): Promise<void> {
     this.closeSocket();
+    const run = this.runs;
     await this.browser.close();
     const socket = await this.backend.openSocket();
+    // The screen may have been left, or a newer payment begun, while the connection opened.
+    if (run !== this.runs) {
+      socket.close();
+      return;
+    }
     this.socket = socket;
     socket.on('subscriptions', (data: unknown) => {
       if (socket === this.socket && isOwnSubscriptionEvent(data, memberId)) onOwnEvent();
@@ -70,6 +78,7 @@ export class PaymentPageRoad {
   }
 
   closeSocket(): void {
+    this.runs++;
     this.socket?.close();
     this.socket = undefined;
   }
