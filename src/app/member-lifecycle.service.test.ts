@@ -10,7 +10,7 @@ import { AchievementsService } from '@services/achievements.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { SessionService } from '@services/session.service';
-import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { configureCore, dayLists, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
 @Component({ template: '' })
@@ -91,7 +91,7 @@ describe('MemberLifecycleService', () => {
     await settle();
 
     expect(roots).toEqual([StubSignInPage, StubTabsPage]);
-    const lists = http.match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+    const lists = await dayLists(http);
     expect(lists).toHaveLength(15);
     for (const request of lists) {
       const names = queryPairs(request).map(([name]) => name);

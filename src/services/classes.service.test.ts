@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
 import { MapService } from '@services/map.service';
 import type { Lesson } from '@services/models';
-import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { configureCore, dayLists, queryPairs, serverAddress, settle } from '@testing/core-testing';
 
 function lesson(scheduleId: number, lessonTime = '2026-05-12T18:00:00-05:00', length = 45): Lesson {
   return {
@@ -39,6 +39,7 @@ describe('ClassesService', () => {
 
   const lessonRequests = (): TestRequest[] =>
     http.match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+  const allDays = () => dayLists(http);
   const oneRequest = (): TestRequest => {
     const requests = lessonRequests();
     expect(requests).toHaveLength(1);
@@ -149,9 +150,12 @@ describe('ClassesService', () => {
   });
 
   describe('loadAll', () => {
-    it('asks page 1 of all 15 days at once, each for its own local day', async () => {
+    it('asks page 1 of all 15 days in day order, today at once, each for its own local day', async () => {
       classes.loadAll({ firstLoad: true, city: 45 });
-      const requests = lessonRequests();
+      const first = lessonRequests();
+      expect(first).toHaveLength(1);
+      expect(classes.allClasses.every((day) => day.loading)).toBe(true);
+      const requests = [...first, ...(await allDays())];
       expect(requests).toHaveLength(15);
       const asked = requests.map((request) => new Map(queryPairs(request)));
       // Today from now (10:15), every later day from midnight; each day to 23:59:59.
@@ -172,7 +176,7 @@ describe('ClassesService', () => {
 
     it('passes false, zero and empty arguments on as absent', async () => {
       classes.loadAll({ firstLoad: true, fromTime: 0, toTime: 0, radius: '', city: 0, latitude: 0 });
-      const requests = lessonRequests();
+      const requests = await allDays();
       const pairs = new Map(queryPairs(requests[1]));
       expect([
         pairs.get('from_date'),
@@ -228,9 +232,12 @@ describe('ClassesService', () => {
 
     it('asks no next page while the first page of that day is loading', async () => {
       classes.loadAll({ firstLoad: true });
-      const first = lessonRequests();
+      // Sent, and not sent yet: neither day asks its page 1 twice.
       await expect(classes.loadNext(0, { firstLoad: false })).resolves.toBeUndefined();
-      expect(lessonRequests()).toHaveLength(0);
+      await expect(classes.loadNext(14, { firstLoad: false })).resolves.toBeUndefined();
+      const first = await allDays();
+      expect(first).toHaveLength(15);
+      expect(first.map(page)).toEqual(Array(15).fill('1'));
       for (const request of first) request.flush({ data: [lesson(1)] });
       await settle();
       const done = classes.loadNext(0, { firstLoad: false });
@@ -270,14 +277,17 @@ describe('ClassesService', () => {
 
     it('drops answers to a search made before the last initiateClasses', async () => {
       classes.loadAll({ firstLoad: true, city: 45 });
+      await settle();
       const old = lessonRequests();
       classes.initiateClasses();
       classes.loadAll({ firstLoad: true, city: 46 });
-      const current = lessonRequests();
+      const current = await allDays();
+      // The older search's unsent days are never asked.
+      const city = (request: TestRequest) => new Map(queryPairs(request)).get('city_id[]');
+      expect([...old, ...current].map(city)).toEqual([...Array(2).fill('45'), ...Array(15).fill('46')]);
 
       old[0].flush({ data: [lesson(1)] });
       old[1].flush({}, { status: 500, statusText: 'Server Error' });
-      for (const request of old.slice(2)) request.flush({ data: [lesson(2)] });
       await settle();
       expect(
         classes.allClasses.every((day) => day.loading && day.classes.length === 0 && day.page === 1),

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { BackendModule, type QueryPairs } from '@modules/backend.module';
 import { dayWindow } from '@services/day-window';
 import { MapService } from '@services/map.service';
@@ -33,6 +33,7 @@ export class ClassesService {
   private readonly backend = inject(BackendModule);
   private readonly map = inject(MapService);
   private readonly session = inject(SessionService);
+  private readonly zone = inject(NgZone);
 
   allClasses: DayEntry[] = emptyDays();
   /** Sorted by name; absent until loaded. */
@@ -45,11 +46,23 @@ export class ClassesService {
     this.allClasses = emptyDays();
   }
 
-  /** First (or next) page of every day at once; failures are reported by loadNext. */
+  /**
+   * First (or next) page of every day, today's now and each later day's in a task of its own, in
+   * day order: sent in one task, the 15 requests made a long task that held the screen's input
+   * back. A newer search stops the rest. Failures are reported by loadNext.
+   */
   loadAll(query: ClassQuery): void {
-    for (let day = 0; day < dayCount; day++) {
-      this.loadNext(day, query).catch(() => undefined);
+    const generation = this.generation;
+    if (query.firstLoad === true) {
+      // Marked at once, as when all were sent together: a day still waiting asks no next page.
+      for (const day of this.allClasses) day.loading = true;
     }
+    const send = (date: number): void => {
+      if (generation !== this.generation) return;
+      this.loadNext(date, query).catch(() => undefined);
+      if (date + 1 < dayCount) nextTask(() => this.zone.run(() => send(date + 1)));
+    };
+    send(0);
   }
 
   /** One page of day `date`; resolves when it has been applied, rejects when the request fails. */
@@ -125,6 +138,19 @@ export class ClassesService {
     }
     return pairs;
   }
+}
+
+/**
+ * Runs `work` in a task of its own, after the tasks already queued. A message, not a timer: timers
+ * wait behind a clock that tests may hold still.
+ */
+function nextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 function emptyDays(): DayEntry[] {

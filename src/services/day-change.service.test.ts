@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DayChangeService } from '@services/day-change.service';
 import { FiltersService } from '@services/filters.service';
-import { configureCore, queryPairs, serverAddress } from '@testing/core-testing';
+import { configureCore, dayLists, queryPairs } from '@testing/core-testing';
 
 describe('DayChangeService', () => {
   beforeEach(() => {
@@ -11,10 +11,7 @@ describe('DayChangeService', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const lessonRequests = () =>
-    TestBed.inject(HttpTestingController).match((req) =>
-      req.url.startsWith(serverAddress('api/v3/lesson_list')),
-    );
+  const lessonRequests = () => dayLists(TestBed.inject(HttpTestingController));
 
   it('builds today and the 14 days after it, across the end of the month', () => {
     vi.setSystemTime(new Date(2026, 0, 25, 10, 15));
@@ -29,20 +26,20 @@ describe('DayChangeService', () => {
     ['the next day', new Date(2026, 2, 11, 0, 0, 30), true],
     ['the same day of the next month', new Date(2026, 3, 10, 9, 0), true],
     ['later the same day', new Date(2026, 2, 10, 23, 59, 59), false],
-  ])('compares whole dates: %s', (_case, later, reloads) => {
+  ])('compares whole dates: %s', async (_case, later, reloads) => {
     vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
     const service = TestBed.inject(DayChangeService);
     service.start();
-    lessonRequests();
+    await lessonRequests();
 
     service.check(later);
-    expect(lessonRequests().length).toBe(reloads ? 15 : 0);
+    expect((await lessonRequests()).length).toBe(reloads ? 15 : 0);
     expect(service.dates[0]).toEqual(
       reloads ? new Date(later.getFullYear(), later.getMonth(), later.getDate()) : new Date(2026, 2, 10),
     );
   });
 
-  it('runs one check for the whole app, however many strips start it', () => {
+  it('runs one check for the whole app, however many strips start it', async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 30));
     const filters = TestBed.inject(FiltersService);
     filters.queryParams.radius = '5000';
@@ -52,7 +49,7 @@ describe('DayChangeService', () => {
     service.start();
 
     vi.advanceTimersByTime(60_000);
-    const requests = lessonRequests();
+    const requests = await lessonRequests();
     expect(requests).toHaveLength(15);
     // The reload carries the member's filters, as the find-class reload does.
     const pairs = new Map(queryPairs(requests[0]));
@@ -60,6 +57,6 @@ describe('DayChangeService', () => {
     expect(service.dates[0]).toEqual(new Date(2026, 2, 11));
 
     vi.advanceTimersByTime(5 * 60_000);
-    expect(lessonRequests()).toHaveLength(0);
+    expect(await lessonRequests()).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@ import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
-import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
+import { configureCore, dayLists, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
 const angel: Studio = {
@@ -24,7 +24,7 @@ describe('FiltersService', () => {
   /** Starts a reload from the filters and hands back the first day's query, answering every day. */
   async function reloadQuery(filters: FiltersService): Promise<Array<[string, string]>> {
     filters.search();
-    const requests = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+    const requests = await dayLists(http());
     expect(requests).toHaveLength(15);
     const pairs = queryPairs(requests[0]);
     for (const request of requests) request.flush({ data: [] });
@@ -156,7 +156,7 @@ describe('FiltersService', () => {
       const filters = withFilters();
       filters.showStudioSchedule(angel, { lat: 4.6712, lng: -74.1101 });
       expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['ESTUDIO ÁNGEL', angel]);
-      const first = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+      const first = await dayLists(http());
       expect(first).toHaveLength(15);
       const pairs = queryPairs(first[0]);
       expect([value(pairs, 'radius'), value(pairs, 'city_id[]'), keys(pairs).includes('gym_id')]).toEqual([
@@ -194,10 +194,10 @@ describe('FiltersService', () => {
       { group: virtual, activities: [], services: ['5'] },
     ])(
       '$group.classType searches its group in the member’s city, whatever the filters held',
-      ({ group, activities, services }) => {
+      async ({ group, activities, services }) => {
         const filters = narrowedElsewhere();
         filters.chooseClassType(group, 45);
-        const requests = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+        const requests = await dayLists(http());
         expect(requests).toHaveLength(15);
         const pairs = queryPairs(requests[0]);
         const all = (name: string) => pairs.filter(([n]) => n === name).map(([, v]) => v);
@@ -212,7 +212,7 @@ describe('FiltersService', () => {
     it('leaves the filters saying what the lists show, so a reload asks for the same', async () => {
       const filters = narrowedElsewhere();
       filters.chooseClassType(cardio, 45);
-      const first = http().match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+      const first = await dayLists(http());
       const tile = queryPairs(first[0]).filter(([name]) => !name.endsWith('_date'));
       for (const request of first) request.flush({ data: [] });
       await settle();

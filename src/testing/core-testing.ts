@@ -66,3 +66,18 @@ export function queryPairs(request: TestRequest): Array<[string, string]> {
 export function expectPath(path: string): TestRequest {
   return TestBed.inject(HttpTestingController).expectOne((req) => req.url.split('?')[0].endsWith(path));
 }
+
+/**
+ * The day lists asked so far and those still to come: loadAll sends each later day in a task of its
+ * own, so this lets 14 more tasks run. Matched requests leave the testing backend, as with `match`.
+ */
+export async function dayLists(http: HttpTestingController): Promise<TestRequest[]> {
+  const lists = (): TestRequest[] =>
+    http.match((req) => req.url.startsWith(serverAddress('api/v3/lesson_list')));
+  const sent = lists();
+  for (let task = 1; task < 15; task++) {
+    await settle();
+    sent.push(...lists());
+  }
+  return sent;
+}
