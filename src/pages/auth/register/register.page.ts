@@ -1,16 +1,12 @@
-import { Component, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { Component, inject, signal, type OnInit } from '@angular/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/alert-controller';
 import { LoadingController } from '@app/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
@@ -24,7 +20,7 @@ import { LocationsService } from '@services/locations.service';
 import { MapService } from '@services/map.service';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
-import { DateWheelComponent } from './date-wheel.component';
+import { DateWheelSheetComponent } from './date-wheel-sheet.component';
 import { availabilityCheck, birthdayText, buildUserForm, type UserForm } from './user-form';
 
 const registrationFailureText = 'No pudimos crear tu cuenta. Revisa tus datos e inténtalo de nuevo.';
@@ -49,11 +45,7 @@ function localToday(): string {
     IonSelectOption,
     IonCheckbox,
     IonButton,
-    IonButtons,
-    IonModal,
-    IonHeader,
-    IonToolbar,
-    DateWheelComponent,
+    DateWheelSheetComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
@@ -70,7 +62,6 @@ export class RegisterPage implements OnInit {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   protected readonly mapService = inject(MapService);
-  private readonly picker = viewChild(DateWheelComponent);
 
   /** iOS members may leave the birthday and gender out; the rules are chosen once, here. */
   private readonly ios = inject(PlatformService).platform === 'ios';
@@ -145,15 +136,10 @@ export class RegisterPage implements OnInit {
     this.pickerOpen.set(true);
   }
 
-  /** Takes the date the wheels show, also when the member did not turn them. */
-  protected confirmBirthday(): void {
-    const picked = this.picker()?.selected();
-    if (picked) {
-      const control = this.userForm.controls.birthday;
-      control.setValue(picked);
-      control.markAsTouched();
-    }
-    this.pickerOpen.set(false);
+  protected birthdayPicked(picked: string): void {
+    const control = this.userForm.controls.birthday;
+    control.setValue(picked);
+    control.markAsTouched();
   }
 }
 

@@ -1,27 +1,12 @@
-import {
-  Component,
-  inject,
-  input,
-  output,
-  signal,
-  viewChild,
-  type OnDestroy,
-  type OnInit,
-} from '@angular/core';
+import { Component, inject, input, output, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BrowserAdapter } from '@native/browser.adapter';
-import { DateWheelComponent } from '@pages/auth/register/date-wheel.component';
+import { DateWheelSheetComponent } from '@pages/auth/register/date-wheel-sheet.component';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import { ConektaService } from '@services/conekta.service';
@@ -43,13 +28,7 @@ import { expiryText, type MembershipForm } from './card-form';
     IonSelect,
     IonSelectOption,
     IonCheckbox,
-    IonButton,
-    IonButtons,
-    IonModal,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    DateWheelComponent,
+    DateWheelSheetComponent,
     BvCurrencyPipe,
   ],
   templateUrl: './card-form.component.html',
@@ -61,7 +40,6 @@ export class CardFormComponent implements OnInit, OnDestroy {
   private readonly browser = inject(BrowserAdapter);
   private readonly conekta = inject(ConektaService);
   private readonly session = inject(SessionService);
-  private readonly wheel = viewChild(DateWheelComponent);
 
   readonly form = input.required<MembershipForm>();
   readonly phoneLabel = input.required<string>();
@@ -116,14 +94,8 @@ export class CardFormComponent implements OnInit, OnDestroy {
     if (typeof stateId === 'string' || typeof stateId === 'number') this.membership.changeCities(stateId);
   }
 
-  protected expiryPicked(): void {
-    const picked = this.wheel()?.selected();
-    const control = this.form().controls.exp;
-    if (picked && control) {
-      control.setValue(picked.slice(0, 7));
-      control.markAsTouched();
-    }
-    this.pickerOpen.set(false);
+  protected expiryPicked(picked: string): void {
+    this.form().controls.exp?.setValue(picked.slice(0, 7));
   }
 
   protected pickerClosed(): void {
