@@ -206,7 +206,12 @@ function recorder(selector) {
       observer.disconnect();
       if (!visible()) return requestAnimationFrame(shown);
       bench.painted = performance.now();
-      requestAnimationFrame(() => (bench.screen = performance.now()));
+      requestAnimationFrame(() => {
+        bench.screen = performance.now();
+        // Told through the console: a check from outside would run the driver's own code in the
+        // page while it starts (about 50-90 ms of script at this CPU), counted against the app.
+        console.log('bv-bench: screen');
+      });
     });
     observer.observe(document.documentElement);
   };
@@ -268,8 +273,9 @@ async function coldStart(browser, url, selector, { stored, network, quiet = true
     if (replies.has(requestId)) replyBytes += encodedDataLength;
   });
   await page.addInitScript(recorder, selector);
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bv-bench: screen', timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(() => window.bvBench.screen > 0, undefined, { timeout: 60_000 });
+  await shown;
   let figures = await page.evaluate(() => window.bvBench);
   let requests = [];
   if (quiet) {
