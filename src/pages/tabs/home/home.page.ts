@@ -43,21 +43,21 @@ export interface HomeTile extends ClassTypeGroup {
 export const homeTiles: readonly HomeTile[] = [
   {
     label: 'cardio',
-    picture: './assets/img/home/cardio.svg',
+    picture: './assets/img/home/cardio.jpg',
     activities: [3, 5, 6, 7, 8, 9, 10, 12, 16],
     classType: 'cardio',
     services: [],
   },
   {
     label: 'fuerza',
-    picture: './assets/img/home/strength.svg',
+    picture: './assets/img/home/strength.jpg',
     activities: [2, 5, 6, 9, 10, 11, 14],
     classType: 'fuerza',
     services: [],
   },
   {
     label: 'zen',
-    picture: './assets/img/home/zen.svg',
+    picture: './assets/img/home/zen.jpg',
     activities: [1, 2, 4, 13, 14],
     classType: 'zen',
     services: [],
@@ -65,7 +65,7 @@ export const homeTiles: readonly HomeTile[] = [
   // Virtual studios are a studio service (5), not a category.
   {
     label: 'Virtual',
-    picture: './assets/img/home/intensity.svg',
+    picture: './assets/img/home/intensity.jpg',
     activities: [],
     classType: 'virtual',
     services: [5],
