@@ -292,7 +292,7 @@ export class ClassPage implements OnInit {
     }
     this.images.set([{ image_url: url }]);
     const probe = new Image();
-    probe.onerror = () => this.images.set([{ image_url: defaultCarouselImage }]);
+    probe.addEventListener('error', () => this.images.set([{ image_url: defaultCarouselImage }]));
     probe.src = url;
   }
 

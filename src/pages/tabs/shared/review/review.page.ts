@@ -132,9 +132,9 @@ export class ReviewPage implements OnInit, OnDestroy {
   private checkPicture(url: string | undefined): void {
     if (!url) return;
     const probe = new Image();
-    probe.onerror = () => {
+    probe.addEventListener('error', () => {
       if (this.lesson?.image_url === url) this.images = [{ image_url: defaultCarouselImage }];
-    };
+    });
     probe.src = url;
   }
 
