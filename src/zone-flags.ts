@@ -8,6 +8,8 @@ flags['__Zone_disable_customElements'] = true;
 // Ionic's components also watch their own elements; the app observes none.
 flags['__Zone_disable_IntersectionObserver'] = true;
 flags['__Zone_disable_MutationObserver'] = true;
-// Wrapping `onload`, `onmessage` and the like walks every DOM prototype at start. The app listens
-// with `addEventListener`, which stays wrapped; handlers set as properties run outside the zone.
+// Wrapping `onload`, `onmessage` and the like walks every DOM prototype at start. Handlers set as
+// properties now run outside the zone: the app's own (script loaders, the day lists' scheduler)
+// settle promises or enter the zone themselves, and socket callbacks enter it where they are used.
+// Listeners added with `addEventListener` stay wrapped.
 flags['__Zone_disable_on_property'] = true;

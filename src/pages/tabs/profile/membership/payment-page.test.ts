@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Socket } from 'socket.io-client';
 import { BackendModule } from '@modules/backend.module';
@@ -87,5 +88,39 @@ describe('PaymentPageRoad', () => {
     expect(close).toHaveBeenCalled();
     expect(socket.on).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('runs the screen’s callback in Angular’s zone, though the socket calls back outside it', async () => {
+    const handlers = new Map<string, (data: unknown) => void>();
+    const socket = {
+      close: vi.fn(),
+      on: (event: string, handler: (data: unknown) => void) => {
+        handlers.set(event, handler);
+        return socket;
+      },
+    } as unknown as Socket;
+    TestBed.configureTestingModule({
+      providers: [
+        PaymentPageRoad,
+        { provide: BackendModule, useValue: { openSocket: () => Promise.resolve(socket) } },
+        {
+          provide: BrowserAdapter,
+          useValue: { open: () => Promise.resolve(), close: () => Promise.resolve() },
+        },
+      ],
+    });
+    const zone = TestBed.inject(NgZone);
+    const inZone: boolean[] = [];
+    await TestBed.inject(PaymentPageRoad).start('/pay?user_id=42', 42, () =>
+      inZone.push(NgZone.isInAngularZone()),
+    );
+
+    const event = handlers.get('subscriptions');
+    zone.runOutsideAngular(() => {
+      event?.(JSON.stringify({ user_id: 7 }));
+      event?.(JSON.stringify({ user_id: 42 }));
+    });
+
+    expect(inZone).toEqual([true]);
   });
 });
