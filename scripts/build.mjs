@@ -1,6 +1,6 @@
 // Builds the app for one target and country: node scripts/build.mjs [--target local] [--country CO] [--if-stale]
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
@@ -53,6 +53,31 @@ function staticImports(dir, file) {
   return [...code.matchAll(/(?:from\s*|import\s*)["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
 }
 
+/** Files a chunk loads on demand (`import("./x.js")`), by name. */
+function dynamicImports(dir, file) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  return [...code.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+}
+
+/**
+ * What a new visitor's start may load: the first bundle with everything it imports, and the chunks
+ * it loads on demand that hold no screen or view of ours (overlay code, device plugins), with
+ * theirs. Screens and views load only when a visitor goes to them.
+ */
+function startChunks(dir, main) {
+  const holdsView = (file) => /selectors:\[\[["'`]bv-/.test(readFileSync(join(dir, file), 'utf8'));
+  const seen = new Set();
+  const todo = [main];
+  while (todo.length) {
+    const file = todo.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    todo.push(...staticImports(dir, file));
+    todo.push(...dynamicImports(dir, file).filter((f) => !holdsView(f)));
+  }
+  return seen;
+}
+
 /**
  * The chunks of the tab shell and the home screen with everything they import, less the first
  * bundle: a stored member's first screen. Lazy chunks import one another in chains several files
@@ -74,6 +99,72 @@ export function memberChunks(dir) {
   return [...seen].sort();
 }
 
+/**
+ * Bundles the stored member's first-screen chunks (see `memberChunks`) again as one file. The
+ * builder leaves them as some twenty small chunks, each shared with other screens: on a phone
+ * network six connections fetch them in four or five round trips, and the browser compiles each on
+ * its own. Screens that need a part of them (password, registration) now load the whole file, which
+ * the tab shell needs right after a sign-in anyway; the few that a new visitor's start may load
+ * make a file of their own. Returns the first bundle's new file name.
+ */
+export async function mergeMemberChunks(dir) {
+  const { rolldown } = await import('rolldown');
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1];
+  if (!main) throw new Error(`No first bundle named in ${index}`);
+  // Chunks a new visitor's start may load make a second file, or the sign-in screen would load all.
+  const atStart = startChunks(dir, main);
+  const member = new Set(memberChunks(dir).filter((file) => !atStart.has(file)));
+  const shared = new Set(memberChunks(dir).filter((file) => atStart.has(file)));
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js') && !f.startsWith('polyfills-'));
+  const code = new Map(files.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
+  const bundle = await rolldown({
+    input: main,
+    // The group takes only the chunks named, not what they import from the first bundle.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const file = source.replace(/^\.\//, '');
+          return code.has(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          return { code: code.get(id) };
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      // As the builder's own chunk optimisation: the chunks are minified already.
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: (chunk) => `${chunk.name.replace(/-[\w-]{8}$/, '')}-[hash].js`,
+      codeSplitting: {
+        includeDependenciesRecursively: false,
+        groups: [
+          { name: 'member', test: (id) => member.has(id) },
+          { name: 'start', test: (id) => shared.has(id) },
+        ],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  for (const file of files) unlinkSync(join(dir, file));
+  let entry = main;
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    writeFileSync(join(dir, chunk.fileName), chunk.code);
+    if (chunk.isEntry) entry = chunk.fileName;
+  }
+  writeFileSync(index, html.replace(`src="${main}"`, `src="${entry}"`));
+  return entry;
+}
+
 /** The index page naming the stored member's chunks, for the app to preload when it finds one. */
 export function withMemberChunks(html, chunks) {
   const meta = `<meta name="bv-member-chunks" content="${chunks.join(' ')}">`;
@@ -93,6 +184,7 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`ng build exited with ${code}`))));
   });
+  await mergeMemberChunks(buildDir(target, country));
   // The policy names the target's outside services, so it is written once the target is known.
   const index = join(buildDir(target, country), 'index.html');
   const page = withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target));
