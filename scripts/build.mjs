@@ -115,8 +115,9 @@ export async function mergeMemberChunks(dir) {
   if (!main) throw new Error(`No first bundle named in ${index}`);
   // Chunks a new visitor's start may load make a second file, or the sign-in screen would load all.
   const atStart = startChunks(dir, main);
-  const member = new Set(memberChunks(dir).filter((file) => !atStart.has(file)));
-  const shared = new Set(memberChunks(dir).filter((file) => atStart.has(file)));
+  const chunks = memberChunks(dir);
+  const member = new Set(chunks.filter((file) => !atStart.has(file)));
+  const shared = new Set(chunks.filter((file) => atStart.has(file)));
   const files = readdirSync(dir).filter((f) => f.endsWith('.js') && !f.startsWith('polyfills-'));
   const code = new Map(files.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
   const bundle = await rolldown({
