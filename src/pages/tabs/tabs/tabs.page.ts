@@ -1,18 +1,14 @@
 import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { addIcons } from 'ionicons';
-import { home, person, search } from 'ionicons/icons';
 import { IonTabNavComponent, IonTabsComponent } from '@app/ionic-tabs';
 import { ModalController } from '@app/modal-controller';
 import type { PageLoader } from '@app/root-nav.service';
 import { HomePage } from '@pages/tabs/home/home.page';
+import { tabButtons } from './tab-buttons';
 import { TabsService, TAB_NAMES } from './tabs.service';
-
-addIcons({ home, search, person });
 
 // A root is created when its tab is first shown, as the member would expect: a screen that is
 // never opened sends no page view and loads nothing. The home tab is shown first, so its screen
@@ -26,7 +22,7 @@ const tabRoots: readonly PageLoader[] = [
 
 @Component({
   selector: 'bv-tabs',
-  imports: [IonTabsComponent, IonTab, IonTabNavComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabsComponent, IonTab, IonTabNavComponent, IonTabBar, IonTabButton, IonLabel],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   // The tab screens' dialogs; the root injector has no overlay controllers, to keep them out of
@@ -42,6 +38,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   readonly dontLoad = input(false);
 
   protected readonly names = TAB_NAMES;
+  protected readonly buttons = tabButtons;
   private readonly roots = new Map<number, Promise<void>>();
   private prefetch?: ReturnType<typeof setTimeout>;
 
