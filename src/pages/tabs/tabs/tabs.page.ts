@@ -1,4 +1,17 @@
-import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import type { IonNav } from '@ionic/angular';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -8,7 +21,7 @@ import { ModalController } from '@app/modal-controller';
 import type { PageLoader } from '@app/root-nav.service';
 import { HomePage } from '@pages/tabs/home/home.page';
 import { tabButtons } from './tab-buttons';
-import { TabsService, TAB_NAMES } from './tabs.service';
+import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 
 // A root is created when its tab is first shown, as the member would expect: a screen that is
 // never opened sends no page view and loads nothing. The home tab is shown first, so its screen
@@ -32,18 +45,29 @@ const tabRoots: readonly PageLoader[] = [
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);
   private readonly tabs = viewChild.required(IonTabsComponent);
+  private readonly injector = inject(Injector);
   private readonly navs = viewChildren(IonTabNavComponent);
+  private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
 
   /** The last review made this shell: its home screen skips the start sequence. */
   readonly dontLoad = input(false);
 
   protected readonly names = TAB_NAMES;
   protected readonly buttons = tabButtons;
+  /**
+   * The tabs that have their stack. A tab's `ion-nav` is made when the tab is first needed: made
+   * for all four with the shell, the three hidden ones cost the stored member's first screen time.
+   */
+  protected readonly stacked = signal<readonly boolean[]>([true, false, false, false]);
   private readonly roots = new Map<number, Promise<void>>();
   private prefetch?: ReturnType<typeof setTimeout>;
 
   ngAfterViewInit(): void {
-    this.tabsService.register(this.tabs(), [...this.navs()], (index) => this.ensureRoot(index));
+    this.tabsService.register(
+      this.tabs(),
+      (index) => this.navOf(index),
+      (index) => this.ensureRoot(index),
+    );
     void this.ensureRoot(this.tabsService.HOME);
     // Fetch the other tabs' code once the first screen is up, so that switching is instant.
     this.prefetch = setTimeout(() => tabRoots.forEach((load) => void load()), 2000);
@@ -68,12 +92,24 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private ensureRoot(index: number): Promise<void> {
     let root = this.roots.get(index);
     if (!root) {
-      root = tabRoots[index]().then(async (component) => {
+      root = Promise.all([tabRoots[index](), this.ensureStack(index)]).then(async ([component]) => {
         const props = index === this.tabsService.HOME ? { dontLoad: this.dontLoad() } : undefined;
-        await this.navs()[index]?.setRoot(component, props, { animated: false });
+        await this.navOf(index)?.setRoot(component, props, { animated: false });
       });
       this.roots.set(index, root);
     }
     return root;
+  }
+
+  /** Makes the tab's `ion-nav` if it has none yet; resolves once it is on the page. */
+  private ensureStack(index: number): Promise<void> {
+    if (this.stacked()[index]) return Promise.resolve();
+    this.stacked.update((stacked) => stacked.map((made, i) => made || i === index));
+    return new Promise((done) => afterNextRender(() => done(), { injector: this.injector }));
+  }
+
+  private navOf(index: number): IonNav | undefined {
+    const at = this.navElements().findIndex((nav) => tabIndexOf(nav.nativeElement) === index);
+    return at < 0 ? undefined : this.navs()[at];
   }
 }

@@ -44,24 +44,29 @@ export class TabsService {
   readonly PROFILE = 3;
 
   private tabs?: IonTabsComponent;
-  private navs: IonNav[] = [];
+  private navOf: (index: TabIndex) => IonNav | undefined = () => undefined;
   private ensureRoot: (index: TabIndex) => Promise<void> = () => Promise.resolve();
   private readonly watchers = new Set<TabWatcher>();
 
   /**
-   * Called by the tab shell once its views exist; a new shell replaces the old one. `ensureRoot`
-   * creates a tab's root screen, which the shell otherwise does when the tab is first shown.
+   * Called by the tab shell once its views exist; a new shell replaces the old one. `navOf` finds a
+   * tab's stack, which a tab has once it has been needed. `ensureRoot` creates a tab's stack and root
+   * screen, which the shell otherwise does when the tab is first shown.
    */
-  register(tabs: IonTabsComponent, navs: IonNav[], ensureRoot: (index: TabIndex) => Promise<void>): void {
+  register(
+    tabs: IonTabsComponent,
+    navOf: (index: TabIndex) => IonNav | undefined,
+    ensureRoot: (index: TabIndex) => Promise<void>,
+  ): void {
     this.tabs = tabs;
-    this.navs = navs;
+    this.navOf = navOf;
     this.ensureRoot = ensureRoot;
   }
 
   unregister(tabs: IonTabsComponent): void {
     if (this.tabs === tabs) {
       this.tabs = undefined;
-      this.navs = [];
+      this.navOf = () => undefined;
       this.ensureRoot = () => Promise.resolve();
     }
   }
@@ -105,33 +110,33 @@ export class TabsService {
   }
 
   nav(index: TabIndex): IonNav | undefined {
-    return this.navs[index];
+    return this.navOf(index);
   }
 
   /** Pushes onto a tab's stack, above its root screen. */
   async push(index: TabIndex, page: PageLoader, props?: NavProps): Promise<void> {
     const [component] = await Promise.all([page(), this.ensureRoot(index)]);
-    await this.navs[index]?.push(component, props);
+    await this.navOf(index)?.push(component, props);
   }
 
   /** Replaces a tab's whole stack; the tab's own root is made first so it cannot come back later. */
   async setRoot(index: TabIndex, page: PageLoader, props?: NavProps): Promise<void> {
     const [component] = await Promise.all([page(), this.ensureRoot(index)]);
-    await this.navs[index]?.setRoot(component, props);
+    await this.navOf(index)?.setRoot(component, props);
   }
 
   async pop(index: TabIndex): Promise<void> {
-    await this.navs[index]?.pop();
+    await this.navOf(index)?.pop();
   }
 
   async popToRoot(index: TabIndex): Promise<void> {
-    await this.navs[index]?.popToRoot();
+    await this.navOf(index)?.popToRoot();
   }
 
   /** Pops the selected tab's stack; false when it is already at its root. */
   async popSelected(): Promise<boolean> {
     const index = this.selectedIndex;
-    const nav = index === undefined ? undefined : this.navs[index];
+    const nav = index === undefined ? undefined : this.navOf(index);
     if (!nav || !(await nav.canGoBack())) return false;
     await nav.pop();
     return true;
