@@ -14,7 +14,7 @@ import { chromium } from '@playwright/test';
 import { build, buildEnv } from '../scripts/build.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PASSWORD = process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234';
 // Lighthouse's mobile preset: slow 4G and a 4x slower CPU.
 const THROTTLED = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -321,7 +321,22 @@ async function startUps(browser, urls, stored, network) {
     runs.signIn.push(await coldStart(browser, urls.app, 'img[alt="BRIVOLA"]', { network }));
     runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored, quiet: false }));
   }
-  return { baseline: medians(runs.baseline), signIn: medians(runs.signIn), home: medians(runs.home) };
+  return {
+    baseline: medians(runs.baseline),
+    signIn: medians(runs.signIn),
+    home: medians(runs.home),
+    ratios: { signIn: pairedRatios(runs.baseline, runs.signIn), home: pairedRatios(runs.baseline, runs.home) },
+  };
+}
+
+/**
+ * For each figure, the median of the runs' own ratios: each run starts the baseline and the app
+ * back to back, so a machine whose speed drifts between runs moves both sides of a ratio alike.
+ */
+function pairedRatios(baseline, app) {
+  return Object.fromEntries(
+    Object.keys(app[0]).map((key) => [key, median(app.map((run, i) => run[key] / baseline[i][key]))]),
+  );
 }
 
 async function repeat(browser, run, stored) {
@@ -500,6 +515,7 @@ standIn.child.kill();
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+const times = (r) => `${r.toFixed(2)} ×`;
 const row = (cells) => `| ${cells.join(' | ')} |`;
 
 console.log(`\nMedians of ${RUNS} runs, Chromium at 375 × 812, CPU × ${CPU_SLOWDOWN}, both served with gzip`);
@@ -521,7 +537,7 @@ for (const [label, key, unit] of figures) {
   const cells = [local, throttled].flatMap((run) => [
     unit(run.baseline[key]),
     unit(run.signIn[key]),
-    ratio(run.signIn[key], run.baseline[key]),
+    times(run.ratios.signIn[key]),
   ]);
   console.log(row([label, ...cells]));
 }
@@ -533,11 +549,17 @@ for (const [label, key] of screenRows) {
   const cells = [local, throttled].flatMap((run) => [
     ms(run.baseline[key]),
     ms(run.home[key]),
-    ratio(run.home[key], run.baseline[key]),
+    times(run.ratios.home[key]),
   ]);
   console.log(row([label, ...cells]));
 }
-console.log(`\nThe baseline's tab bar painted stands beside the app's home screen painted.`);
+console.log(
+  `\nThe baseline's tab bar painted stands beside the app's home screen painted. Times are medians; ` +
+    `each ratio is the median of the runs' own ratios (baseline and app started back to back). ` +
+    `The ratio of the medians, home screen painted: ${[local, throttled]
+      .map((run) => ratio(run.home.painted, run.baseline.painted))
+      .join(' locally, ')} on slow 4G.`,
+);
 console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
 console.log(`Scrolling the day's list (local): ${fps} frames per second`);
 console.log(`A class row to the class screen painted (local): ${ms(classes.opened)}`);
