@@ -110,7 +110,7 @@ test.describe('start-up', () => {
     }
   });
 
-  test('a tab screen is made when its tab is first shown, and only then sends its page view', async ({
+  test('a tab screen and its stack are made when the tab is first shown, and only then it sends its page view', async ({
     page,
     baseURL,
     hooks,
@@ -127,9 +127,13 @@ test.describe('start-up', () => {
     await expect.poll(pingEvents).toBe(1);
     expect(await pageViews()).not.toContain('FindClassPage');
     await expect(page.locator('bv-find-class')).toHaveCount(0);
+    // Only the home tab has its stack until another tab is needed.
+    const stacks = page.locator('ion-tab > ion-nav');
+    await expect(stacks).toHaveCount(1);
 
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
     await expect(page.locator('bv-find-class')).toBeVisible();
+    await expect(stacks).toHaveCount(2);
     await pageViewSent(hooks, 'FindClassPage');
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
