@@ -178,14 +178,18 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
   const out = join(distRoot, `${target}-${country.toLowerCase()}`);
   const stamp = inputsStamp();
   const ng = join(root, 'node_modules', '.bin', 'ng');
-  const args = ['build', '-c', `${target},${country.toLowerCase()}`, '--output-path', out];
+  // BRIVOLA_DEV_MODE=1: Angular's development checks on (slower), e.g. for journeys that look for
+  // bindings changed without Angular being told.
+  const dev = process.env.BRIVOLA_DEV_MODE === '1' ? ',development' : '';
+  const args = ['build', '-c', `${target},${country.toLowerCase()}${dev}`, '--output-path', out];
   console.log(`Building the ${country} app for ${target}: ng ${args.join(' ')}`);
   await new Promise((done, fail) => {
     const child = spawn(ng, args, { cwd: root, stdio: 'inherit', env: buildEnv() });
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`ng build exited with ${code}`))));
   });
-  await mergeMemberChunks(buildDir(target, country));
+  // A start-up saving; the development build's unminified code is not what it reads.
+  if (!dev) await mergeMemberChunks(buildDir(target, country));
   // The policy names the target's outside services, so it is written once the target is known.
   const index = join(buildDir(target, country), 'index.html');
   const page = withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target));

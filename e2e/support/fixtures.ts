@@ -142,6 +142,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (now) await page.clock.install({ time: now });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    // A development build's report of a binding changed without Angular being told: the screen
+    // would not have shown it.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('NG0100')) errors.push(message.text());
+    });
     await use(page);
     expect(errors, 'uncaught page errors').toEqual([]);
   },

@@ -1,4 +1,10 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideCheckNoChangesConfig,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicRoot } from '@app/ionic-root';
@@ -10,7 +16,12 @@ import { TokenStore } from '@native/token-store.adapter';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: views render when a signal they read changes, on their template's events, or when
+    // marked; zone.js's patching of every browser interface held a member's first screen back.
+    provideZonelessChangeDetection(),
+    // Development builds only: every view is checked twice a second, and a binding whose value
+    // changed without Angular being told is reported (NG0100).
+    provideCheckNoChangesConfig({ exhaustive: true, interval: 500 }),
     provideHttpClient(withFetch()),
     provideIonicRoot({
       mode: 'ios',

@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /** Key of the app's own marker in the state of its history entries. */
@@ -27,7 +27,6 @@ export const NATIVE_SHELL = new InjectionToken<boolean>('NATIVE_SHELL', {
 @Injectable({ providedIn: 'root' })
 export class BrowserHistoryService {
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
   private readonly nativeShell = inject(NATIVE_SHELL);
   private readonly stops: Array<() => void> = [];
 
@@ -50,16 +49,14 @@ export class BrowserHistoryService {
     this.started = true;
     // Entries left from an earlier visit of the page are not the app's any more.
     view.history.replaceState(this.marked(view.history.state, 0), '');
-    this.zone.runOutsideAngular(() => {
-      this.listen(view, 'popstate', (event) => this.onPopState(event));
-      // A pushed screen counts once it starts to enter, so that a back during its animation pops it.
-      this.listen(this.document, 'ionViewWillEnter', () => void this.sync());
-      this.listen(this.document, 'ionNavDidChange', () => void this.sync());
-      for (const dialog of DIALOGS) {
-        this.listen(this.document, `ion${dialog}DidPresent`, (event) => this.onDialog(event, true));
-        this.listen(this.document, `ion${dialog}WillDismiss`, (event) => this.onDialog(event, false));
-      }
-    });
+    this.listen(view, 'popstate', (event) => this.onPopState(event));
+    // A pushed screen counts once it starts to enter, so that a back during its animation pops it.
+    this.listen(this.document, 'ionViewWillEnter', () => void this.sync());
+    this.listen(this.document, 'ionNavDidChange', () => void this.sync());
+    for (const dialog of DIALOGS) {
+      this.listen(this.document, `ion${dialog}DidPresent`, (event) => this.onDialog(event, true));
+      this.listen(this.document, `ion${dialog}WillDismiss`, (event) => this.onDialog(event, false));
+    }
     // Screens may have been pushed before this started.
     void this.sync();
   }

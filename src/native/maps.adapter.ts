@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { settings } from '@app/settings/settings';
 import type { LatLng } from '@native/location.adapter';
 
@@ -100,7 +100,6 @@ const readyCallback = '__bvMapsReady';
 /** The maps library of the settings, injected as a script the first time a map is shown. */
 @Injectable()
 export class GoogleMapsAdapter extends MapsAdapter {
-  private readonly zone = inject(NgZone);
   private library?: Promise<GMapsNamespace>;
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
@@ -111,7 +110,7 @@ export class GoogleMapsAdapter extends MapsAdapter {
       disableDefaultUI: true,
       clickableIcons: false,
     });
-    return new GoogleMapView(maps, map, this.zone);
+    return new GoogleMapView(maps, map);
   }
 
   private load(): Promise<GMapsNamespace> {
@@ -161,7 +160,6 @@ class GoogleMapView implements MapView {
   constructor(
     private readonly maps: GMapsNamespace,
     private readonly map: GMap,
-    private readonly zone: NgZone,
   ) {}
 
   panTo(position: LatLng): void {
@@ -177,7 +175,7 @@ class GoogleMapView implements MapView {
       ...(options.title === undefined ? {} : { title: options.title }),
     });
     this.markers.add(marker);
-    if (onClick) marker.addListener('click', () => this.zone.run(onClick));
+    if (onClick) marker.addListener('click', onClick);
     return {
       setIcon: (icon) => marker.setIcon(this.icon(icon)),
       setZIndex: (zIndex) => marker.setZIndex(zIndex),
@@ -190,7 +188,7 @@ class GoogleMapView implements MapView {
   }
 
   onClick(handler: () => void): void {
-    this.map.addListener('click', () => this.zone.run(handler));
+    this.map.addListener('click', handler);
   }
 
   destroy(): void {

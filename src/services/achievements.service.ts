@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import { MemberDataService } from '@services/member-data.service';
 import { SessionService } from '@services/session.service';
@@ -28,9 +28,24 @@ export class AchievementsService {
   private readonly session = inject(SessionService);
   private readonly memberData = inject(MemberDataService);
 
-  achievements: AchievementCategory[] = [];
+  private readonly achievementsValue = signal<AchievementCategory[]>([]);
+  get achievements(): AchievementCategory[] {
+    return this.achievementsValue();
+  }
+
+  set achievements(value: AchievementCategory[]) {
+    this.achievementsValue.set(value);
+  }
+
+  private readonly loadingValue = signal<boolean>(false);
   /** True while a load is on its way; the view shows its spinner only then. */
-  loading = false;
+  get loading(): boolean {
+    return this.loadingValue();
+  }
+
+  set loading(value: boolean) {
+    this.loadingValue.set(value);
+  }
 
   // Raised when the member is forgotten: a list still on its way belongs to the member who left.
   private memberEpoch = 0;

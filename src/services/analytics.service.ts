@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { settings } from '@app/settings/settings';
 import { BackendModule } from '@modules/backend.module';
 import { AnalyticsTransport } from '@native/analytics-transport.adapter';
@@ -32,7 +32,6 @@ export class AnalyticsService {
   private readonly platformService = inject(PlatformService);
   private readonly mapService = inject(MapService);
   private readonly version = inject(VersionService);
-  private readonly zone = inject(NgZone);
 
   /** The page name of the screen shown last; set by the screens that name themselves. */
   page?: string;
@@ -61,8 +60,7 @@ export class AnalyticsService {
   trackActivity(): void {
     if (this.tracking) return;
     this.tracking = true;
-    // Outside Angular: a tick that sends nothing must not redraw the app twice a second.
-    this.zone.runOutsideAngular(() => setInterval(() => this.checkPage(), TRACK_INTERVAL_IN_SECONDS * 1000));
+    setInterval(() => this.checkPage(), TRACK_INTERVAL_IN_SECONDS * 1000);
   }
 
   /** Reads the device id of this installation, or makes one from the clock on the first start. */
@@ -88,9 +86,7 @@ export class AnalyticsService {
   ping(callback?: PingCallback): void {
     if (this.pinging) return;
     this.pinging = true;
-    this.zone.runOutsideAngular(() =>
-      setInterval(() => void this.sendPing(callback), PING_INTERVAL_IN_SECONDS * 1000),
-    );
+    setInterval(() => void this.sendPing(callback), PING_INTERVAL_IN_SECONDS * 1000);
   }
 
   private async sendPing(callback?: PingCallback): Promise<void> {
@@ -114,7 +110,7 @@ export class AnalyticsService {
     // A reply about a member who has signed out, or been followed by another, must not act on
     // whoever is using the app now.
     if (this.session.user?.id !== user.id) return;
-    if (callback && isFilled(reply)) this.zone.run(() => callback(reply));
+    if (callback && isFilled(reply)) callback(reply);
   }
 
   private checkPage(): void {

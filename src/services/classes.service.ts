@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BackendModule, type QueryPairs } from '@modules/backend.module';
 import { dayWindow } from '@services/day-window';
 import { MapService } from '@services/map.service';
@@ -33,17 +33,29 @@ export class ClassesService {
   private readonly backend = inject(BackendModule);
   private readonly map = inject(MapService);
   private readonly session = inject(SessionService);
-  private readonly zone = inject(NgZone);
 
-  allClasses: DayEntry[] = emptyDays();
+  // The day entries change in place as their pages arrive; each change is told with `changed`.
+  private readonly days = signal<DayEntry[]>(emptyDays(), { equal: () => false });
+  private readonly sortedCategories = signal<Category[] | undefined>(undefined);
+
+  get allClasses(): DayEntry[] {
+    return this.days();
+  }
+
   /** Sorted by name; absent until loaded. */
-  categories?: Category[];
+  get categories(): Category[] | undefined {
+    return this.sortedCategories();
+  }
+
+  set categories(categories: Category[] | undefined) {
+    this.sortedCategories.set(categories);
+  }
   // Raised by every new search: answers to an older search are dropped, not applied to the new lists.
   private generation = 0;
 
   initiateClasses(): void {
     this.generation++;
-    this.allClasses = emptyDays();
+    this.days.set(emptyDays());
   }
 
   /**
@@ -56,11 +68,12 @@ export class ClassesService {
     if (query.firstLoad === true) {
       // Marked at once, as when all were sent together: a day still waiting asks no next page.
       for (const day of this.allClasses) day.loading = true;
+      this.changed();
     }
     const send = (date: number): void => {
       if (generation !== this.generation) return;
       this.loadNext(date, query).catch(() => undefined);
-      if (date + 1 < dayCount) nextTask(() => this.zone.run(() => send(date + 1)));
+      if (date + 1 < dayCount) nextTask(() => send(date + 1));
     };
     send(0);
   }
@@ -73,6 +86,7 @@ export class ClassesService {
     if (q.firstLoad) {
       day.loading = true;
       day.page = 1;
+      this.changed();
     } else if (day.loading) {
       // Its first page is still on the way; asking now would fetch page 1 twice.
       return;
@@ -85,7 +99,10 @@ export class ClassesService {
       });
       page = Array.isArray(reply?.data) ? reply.data : [];
     } catch (failure) {
-      if (generation === this.generation && q.firstLoad) day.loading = false;
+      if (generation === this.generation && q.firstLoad) {
+        day.loading = false;
+        this.changed();
+      }
       this.session.reportError('classesService', 'loadNext()', failure);
       throw failure;
     }
@@ -105,6 +122,7 @@ export class ClassesService {
       const end = Date.parse(lesson.schedule.lesson_time) + lesson.schedule.length * 60000;
       if (Number.isFinite(end)) lesson.schedule.lessonEndTime = new Date(end).toISOString();
     }
+    this.changed();
   }
 
   /** Loads and sorts the categories; a failure is reported and leaves them absent. Never rejects. */
@@ -115,6 +133,10 @@ export class ClassesService {
     } catch (failure) {
       this.session.reportError('classesService', 'loadCategories()', failure);
     }
+  }
+
+  private changed(): void {
+    this.days.update((days) => days);
   }
 
   private lessonListQuery(date: number, page: number, q: ClassQuery): QueryPairs {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ClassesService, dayCount } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 
@@ -14,10 +14,26 @@ export class DayChangeService {
   private readonly classes = inject(ClassesService);
   private readonly injector = inject(Injector);
 
+  private readonly datesValue = signal<Date[]>([]);
   /** Day 0 (today) to day 14, each at local midnight. */
-  dates: Date[] = [];
+  get dates(): Date[] {
+    return this.datesValue();
+  }
+
+  set dates(value: Date[]) {
+    this.datesValue.set(value);
+  }
+
+  private readonly lastCheckedDayValue = signal<Date>(new Date());
   /** The date the strip days were last built for. */
-  lastCheckedDay = new Date();
+  get lastCheckedDay(): Date {
+    return this.lastCheckedDayValue();
+  }
+
+  set lastCheckedDay(value: Date) {
+    this.lastCheckedDayValue.set(value);
+  }
+
   private timer?: ReturnType<typeof setInterval>;
 
   constructor() {

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { PushAdapter, type PushNotice } from '@native/push.adapter';
@@ -16,7 +16,6 @@ export class FCMService {
   private readonly session = inject(SessionService);
   private readonly push = inject(PushAdapter);
   private readonly browser = inject(BrowserAdapter);
-  private readonly zone = inject(NgZone);
 
   // Every start sequence asks to listen; one listener per run opens a tapped address once.
   private listening = false;
@@ -48,9 +47,8 @@ export class FCMService {
   async listenNotifications(): Promise<void> {
     if (this.listening) return;
     this.listening = true;
-    // Notices come from the phone's plugin or a socket, both outside Angular's zone.
     await this.push.listen(
-      (notice) => this.zone.run(() => this.onNotice(notice)),
+      (notice) => this.onNotice(notice),
       (failure) => this.session.reportError(component, 'listenNotifications()', failure),
     );
   }

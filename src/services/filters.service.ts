@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
 import type { Coordinate, Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -38,13 +38,44 @@ export class FiltersService {
   private readonly session = inject(SessionService);
   private readonly classes = inject(ClassesService);
 
-  queryParams: QueryParams = defaultQueryParams(this.session.user?.city_id);
+  private readonly queryParamsValue = signal<QueryParams>(defaultQueryParams(this.session.user?.city_id));
+  get queryParams(): QueryParams {
+    return this.queryParamsValue();
+  }
+
+  set queryParams(value: QueryParams) {
+    this.queryParamsValue.set(value);
+  }
+
+  private readonly classTypeValue = signal<string>('');
   /** Label of the category group chosen on the home screen. */
-  classType = '';
+  get classType(): string {
+    return this.classTypeValue();
+  }
+
+  set classType(value: string) {
+    this.classTypeValue.set(value);
+  }
+
+  private readonly searchTextValue = signal<string>('');
   /** The search bar's text: the studio the search is narrowed to, or what the member typed. */
-  searchText = '';
+  get searchText(): string {
+    return this.searchTextValue();
+  }
+
+  set searchText(value: string) {
+    this.searchTextValue.set(value);
+  }
+
+  private readonly lastSelectedMarkerValue = signal<Studio | undefined>(undefined);
   /** The studio last selected on a map; a map created later opens with it selected. */
-  lastSelectedMarker?: Studio;
+  get lastSelectedMarker(): Studio | undefined {
+    return this.lastSelectedMarkerValue();
+  }
+
+  set lastSelectedMarker(value: Studio | undefined) {
+    this.lastSelectedMarkerValue.set(value);
+  }
 
   /** What the member types on the search screen; it changes the search only once a studio is chosen. */
   typeSearchText(text: string): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { CountryCode } from '@app/country';
 import { settings } from '@app/settings/settings';
 import type { LatLng } from '@services/models';
@@ -140,9 +140,24 @@ export class LocationsService {
   };
   readonly translations = translations;
 
+  private readonly statesValue = signal<BillingState[] | undefined>(undefined);
   /** Loaded by the card forms while they are open. */
-  states?: BillingState[];
-  cities?: BillingCity[];
+  get states(): BillingState[] | undefined {
+    return this.statesValue();
+  }
+
+  set states(value: BillingState[] | undefined) {
+    this.statesValue.set(value);
+  }
+
+  private readonly citiesValue = signal<BillingCity[] | undefined>(undefined);
+  get cities(): BillingCity[] | undefined {
+    return this.citiesValue();
+  }
+
+  set cities(value: BillingCity[] | undefined) {
+    this.citiesValue.set(value);
+  }
 
   translate<K extends TranslationKey>(key: K): CountryTable[K] {
     return this.translations[key][this.country];

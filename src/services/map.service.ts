@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import { LocationAdapter } from '@native/location.adapter';
 import { LocationsService } from '@services/locations.service';
@@ -17,8 +17,23 @@ export class MapService {
   private readonly session = inject(SessionService);
 
   readonly defaultLocation: LatLng = { ...inject(LocationsService).translate('defaultLocation') };
-  myLocation: LatLng = { ...this.defaultLocation };
-  cities: City[] = [];
+  private readonly myLocationValue = signal<LatLng>({ ...this.defaultLocation });
+  get myLocation(): LatLng {
+    return this.myLocationValue();
+  }
+
+  set myLocation(value: LatLng) {
+    this.myLocationValue.set(value);
+  }
+
+  private readonly citiesValue = signal<City[]>([]);
+  get cities(): City[] {
+    return this.citiesValue();
+  }
+
+  set cities(value: City[]) {
+    this.citiesValue.set(value);
+  }
 
   /** Asks the phone for its position once; rejects with the device's error. */
   async getLocation(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ErrorReportService } from '@services/error-report.service';
 import type { Lesson, Profile, ReservationBuckets, User } from '@services/models';
@@ -11,8 +11,11 @@ export class SessionService {
   private readonly store = inject(KeyValueStore);
   private readonly reports = inject(ErrorReportService);
 
-  user: User | null = null;
-  readonly reservations: ReservationBuckets = emptyBuckets();
+  // Signals, so that a screen showing the member renders again when they change; the record is
+  // also changed in place (a favourite, the picture), hence no equality check.
+  private readonly member = signal<User | null>(null, { equal: () => false });
+  private readonly buckets = signal<ReservationBuckets>(emptyBuckets());
+  private readonly payment = signal<string | null>(null);
   readonly defaultProfile: Profile = {
     birthday: null,
     birthdayDate: null,
@@ -26,11 +29,35 @@ export class SessionService {
     emergency_contact_name: null,
     emergency_phone_number: null,
   };
-  /** The sentence about the next charge; not stored on the phone. */
-  nextPayment: string | null = null;
-
   constructor() {
     this.reports.identifyMemberWith(() => this.user);
+  }
+
+  get user(): User | null {
+    return this.member();
+  }
+
+  set user(user: User | null) {
+    this.member.set(user);
+  }
+
+  /** The member's classes by state, rebuilt by `countClasses`. */
+  get reservations(): ReservationBuckets {
+    return this.buckets();
+  }
+
+  /** The sentence about the next charge; not stored on the phone. */
+  get nextPayment(): string | null {
+    return this.payment();
+  }
+
+  set nextPayment(text: string | null) {
+    this.payment.set(text);
+  }
+
+  /** The member's record was changed in place: the screens that show it render again. */
+  changed(): void {
+    this.member.update((user) => user);
   }
 
   /** Restores the stored member: true when there was one. Rejects when the store or its text is unreadable. */
@@ -40,7 +67,6 @@ export class SessionService {
     const stored: unknown = JSON.parse(text);
     const user = typeof stored === 'object' && stored !== null && 'user' in stored ? stored.user : null;
     if (!isUser(user)) return false;
-    this.user = user;
     const profile = user.profile;
     if (profile) {
       if (profile.birthday) {
@@ -52,6 +78,7 @@ export class SessionService {
       const code: unknown = profile.postal_code;
       if (typeof code === 'number') profile.postal_code = String(code);
     }
+    this.user = user;
     if (user.cycle_dates) this.countClasses(user.reservations);
     return true;
   }
@@ -59,6 +86,7 @@ export class SessionService {
   /** Writes the member to the phone, then sorts the reservations again. Never rejects. */
   async save(): Promise<void> {
     if (!this.user) return;
+    this.changed();
     try {
       await this.store.set(storageKey, JSON.stringify({ user: this.user }));
     } catch (failure) {
@@ -75,7 +103,7 @@ export class SessionService {
       .catch((failure: unknown) => this.reportError('sessionService', 'destroy()', failure));
     this.user = null;
     this.nextPayment = null;
-    Object.assign(this.reservations, emptyBuckets());
+    this.buckets.set(emptyBuckets());
   }
 
   /** Rebuilds the five buckets from `list`, relative to the current cycle and the present time. */
@@ -104,7 +132,7 @@ export class SessionService {
         }
       }
     }
-    Object.assign(this.reservations, buckets);
+    this.buckets.set(buckets);
   }
 
   hasActiveSubscription(): boolean {

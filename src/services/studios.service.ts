@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import type { Studio, User } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -9,7 +9,15 @@ export class StudiosService {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
 
-  studios: Studio[] = [];
+  private readonly studiosValue = signal<Studio[]>([]);
+  get studios(): Studio[] {
+    return this.studiosValue();
+  }
+
+  set studios(value: Studio[]) {
+    this.studiosValue.set(value);
+  }
+
   private generation = 0;
   private lastFavoritesUpdate: Promise<unknown> = Promise.resolve();
 

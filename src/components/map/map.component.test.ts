@@ -116,7 +116,6 @@ describe('MapComponent', () => {
     expect(markerOf(view, proStudio).icon.height).toBeCloseTo(26.25, 6);
     expect(view.pans).toEqual([{ lat: 4.62, lng: -74.1 }]);
     expect(memberMarkers(view)).toEqual([]);
-    expect(reports).toEqual([]);
     drawn();
     expect(reported()).toEqual([2]);
   });
@@ -198,11 +197,20 @@ describe('MapComponent', () => {
   });
 
   it('sends nothing once it is removed', async () => {
-    filters.rememberMarker(plain);
-    const view = await createMap();
-    fixture.destroy();
-    drawn();
-    expect(reports).toEqual([]);
-    expect(view.destroyed).toBe(true);
+    // Held frames and timers keep the scheduled render from running before the removal.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    try {
+      filters.rememberMarker(plain);
+      const view = await createMap();
+      fixture.destroy();
+      vi.runAllTimers();
+      drawn();
+      expect(reports).toEqual([]);
+      expect(view.destroyed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

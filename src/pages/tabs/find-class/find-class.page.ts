@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, inject, type OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, type OnDestroy, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -76,14 +76,69 @@ export class FindClassPage implements OnDestroy {
   private readonly ownNav = inject(IonTabNavComponent, { optional: true });
   protected readonly filters = inject(FiltersService);
 
-  protected currentDate = 0;
-  protected showMap = false;
-  protected gymInMap?: Studio;
-  protected hideMapForShowingOnStudio = false;
-  protected studioChosen = false;
+  private readonly currentDateValue = signal<number>(0);
+  protected get currentDate(): number {
+    return this.currentDateValue();
+  }
+
+  protected set currentDate(value: number) {
+    this.currentDateValue.set(value);
+  }
+
+  private readonly showMapValue = signal<boolean>(false);
+  protected get showMap(): boolean {
+    return this.showMapValue();
+  }
+
+  protected set showMap(value: boolean) {
+    this.showMapValue.set(value);
+  }
+
+  private readonly gymInMapValue = signal<Studio | undefined>(undefined);
+  protected get gymInMap(): Studio | undefined {
+    return this.gymInMapValue();
+  }
+
+  protected set gymInMap(value: Studio | undefined) {
+    this.gymInMapValue.set(value);
+  }
+
+  private readonly hideMapForShowingOnStudioValue = signal<boolean>(false);
+  protected get hideMapForShowingOnStudio(): boolean {
+    return this.hideMapForShowingOnStudioValue();
+  }
+
+  protected set hideMapForShowingOnStudio(value: boolean) {
+    this.hideMapForShowingOnStudioValue.set(value);
+  }
+
+  private readonly studioChosenValue = signal<boolean>(false);
+  protected get studioChosen(): boolean {
+    return this.studioChosenValue();
+  }
+
+  protected set studioChosen(value: boolean) {
+    this.studioChosenValue.set(value);
+  }
+
+  private readonly bannerShownValue = signal<number>(0);
   /** Raised at each map selection, so that the banner is built anew and slides in again. */
-  protected bannerShown = 0;
-  protected studioInfo: Studio = emptyStudio();
+  protected get bannerShown(): number {
+    return this.bannerShownValue();
+  }
+
+  protected set bannerShown(value: number) {
+    this.bannerShownValue.set(value);
+  }
+
+  private readonly studioInfoValue = signal<Studio>(emptyStudio());
+  protected get studioInfo(): Studio {
+    return this.studioInfoValue();
+  }
+
+  protected set studioInfo(value: Studio) {
+    this.studioInfoValue.set(value);
+  }
 
   protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
 

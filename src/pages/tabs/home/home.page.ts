@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, ElementRef, inject, input, type OnDestroy, type OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -117,14 +117,30 @@ export class HomePage implements OnInit, OnDestroy {
   readonly dontLoad = input(false);
 
   protected readonly tiles = homeTiles;
+  private readonly destroyMapValue = signal<boolean>(false);
   /**
    * A date strip lives for the screen's first millisecond, so that the day-change check runs from
    * the first home screen on. No map is made here: ours needs no warm-up, and making one would
    * fetch the maps library at every start.
    */
-  protected destroyMap = false;
+  protected get destroyMap(): boolean {
+    return this.destroyMapValue();
+  }
+
+  protected set destroyMap(value: boolean) {
+    this.destroyMapValue.set(value);
+  }
+
+  private readonly warmUpDueValue = signal<boolean>(false);
   /** The strip waits for the start-up's first paint: built with the screen, it held that back. */
-  protected warmUpDue = false;
+  protected get warmUpDue(): boolean {
+    return this.warmUpDueValue();
+  }
+
+  protected set warmUpDue(value: boolean) {
+    this.warmUpDueValue.set(value);
+  }
+
   private destroyMapTimer?: ReturnType<typeof setTimeout>;
   private stopWatchingTabs?: () => void;
   private popUpOpen = false;

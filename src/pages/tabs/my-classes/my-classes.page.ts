@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -50,9 +50,24 @@ export class MyClassesPage {
   private readonly tabs = inject(TabsService);
   protected readonly myClasses = inject(MyClassesService);
 
+  private readonly showPastValue = signal<boolean>(false);
   /** The history's older classes are shown under the cycle's. */
-  protected showPast = false;
-  protected loadingHistory = false;
+  protected get showPast(): boolean {
+    return this.showPastValue();
+  }
+
+  protected set showPast(value: boolean) {
+    this.showPastValue.set(value);
+  }
+
+  private readonly loadingHistoryValue = signal<boolean>(false);
+  protected get loadingHistory(): boolean {
+    return this.loadingHistoryValue();
+  }
+
+  protected set loadingHistory(value: boolean) {
+    this.loadingHistoryValue.set(value);
+  }
 
   constructor() {
     inject(AnalyticsService).page = 'MyClassesPage';

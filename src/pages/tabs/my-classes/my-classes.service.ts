@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import { MemberDataService } from '@services/member-data.service';
 import type { Lesson } from '@services/models';
@@ -17,10 +17,25 @@ export class MyClassesService {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
 
+  private readonly myClassesTypeValue = signal<MyClassesType>('reserved');
   /** The list the screen opens on; the summary header chooses it before switching tabs. */
-  myClassesType: MyClassesType = 'reserved';
+  get myClassesType(): MyClassesType {
+    return this.myClassesTypeValue();
+  }
+
+  set myClassesType(value: MyClassesType) {
+    this.myClassesTypeValue.set(value);
+  }
+
+  private readonly loadedAllmyClassesValue = signal<boolean>(false);
   /** True once the member asked for the whole history ("Ver más"). */
-  loadedAllmyClasses = false;
+  get loadedAllmyClasses(): boolean {
+    return this.loadedAllmyClassesValue();
+  }
+
+  set loadedAllmyClasses(value: boolean) {
+    this.loadedAllmyClassesValue.set(value);
+  }
 
   // Raised when the member is forgotten: a history still on its way belongs to the member who left.
   private memberEpoch = 0;

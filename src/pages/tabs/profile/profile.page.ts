@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, type OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -70,8 +70,16 @@ export class ProfilePage implements OnDestroy {
   protected readonly studiosDivider = `MIS ${this.studioWord.toUpperCase()}S`;
   protected readonly helpLink = `mailto:${this.locations.translate('infoMail')}?subject=Atención%20a%20cliente`;
 
+  private readonly uploadingImageValue = signal<boolean>(false);
   /** From a new photo until its upload ends; a spinner covers the picture meanwhile. */
-  protected uploadingImage = false;
+  protected get uploadingImage(): boolean {
+    return this.uploadingImageValue();
+  }
+
+  protected set uploadingImage(value: boolean) {
+    this.uploadingImageValue.set(value);
+  }
+
   private stopWatchingTabs?: () => void;
 
   constructor() {
@@ -211,12 +219,16 @@ export class ProfilePage implements OnDestroy {
     const previous = user.picture_url;
     this.uploadingImage = true;
     user.picture_url = picture;
+    this.session.changed();
     try {
       await this.backend.putAPI(`users/${user.id}`, { user: { picture } });
       // A reply after a sign-out must not store the former member again.
       if (this.session.user === user) await this.session.save();
     } catch (failure) {
-      if (this.session.user === user && user.picture_url === picture) user.picture_url = previous;
+      if (this.session.user === user && user.picture_url === picture) {
+        user.picture_url = previous;
+        this.session.changed();
+      }
       this.session.reportError('profilePage', operation, failure);
       if (this.session.user === user)
         void this.showToast('No pudimos actualizar tu foto. Inténtalo de nuevo.');

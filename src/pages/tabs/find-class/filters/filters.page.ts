@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import type { RangeCustomEvent, SegmentCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -85,12 +85,54 @@ export class FiltersPage {
   protected readonly map = inject(MapService);
   private readonly locations = inject(LocationsService);
 
+  private readonly queryParamsValue = signal<QueryParams>(this.filters.queryParams);
   /** The shared record itself, not a copy. */
-  protected queryParams: QueryParams = this.filters.queryParams;
-  protected openCity = false;
-  protected openActivities = false;
-  protected locationBy: LocationBy = 'distance';
-  protected zones: Zone[] = this.map.cities.find((city) => city.id === this.queryParams.city)?.zones ?? [];
+  protected get queryParams(): QueryParams {
+    return this.queryParamsValue();
+  }
+
+  protected set queryParams(value: QueryParams) {
+    this.queryParamsValue.set(value);
+  }
+
+  private readonly openCityValue = signal<boolean>(false);
+  protected get openCity(): boolean {
+    return this.openCityValue();
+  }
+
+  protected set openCity(value: boolean) {
+    this.openCityValue.set(value);
+  }
+
+  private readonly openActivitiesValue = signal<boolean>(false);
+  protected get openActivities(): boolean {
+    return this.openActivitiesValue();
+  }
+
+  protected set openActivities(value: boolean) {
+    this.openActivitiesValue.set(value);
+  }
+
+  private readonly locationByValue = signal<LocationBy>('distance');
+  protected get locationBy(): LocationBy {
+    return this.locationByValue();
+  }
+
+  protected set locationBy(value: LocationBy) {
+    this.locationByValue.set(value);
+  }
+
+  private readonly zonesValue = signal<Zone[]>(
+    this.map.cities.find((city) => city.id === this.queryParams.city)?.zones ?? [],
+  );
+  protected get zones(): Zone[] {
+    return this.zonesValue();
+  }
+
+  protected set zones(value: Zone[]) {
+    this.zonesValue.set(value);
+  }
+
   protected readonly trending = VIRTUAL;
   protected readonly notTrending = IN_PERSON;
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,7 +66,14 @@ export class SearchBarPage {
   protected readonly studioWord = inject(LocationsService).translate('studio');
   protected readonly placeholder = `BUSCAR ${this.studioWord}`.toUpperCase();
   protected readonly proBadge = proBadges.colour;
-  protected studioList: Studio[] = [];
+  private readonly studioListValue = signal<Studio[]>([]);
+  protected get studioList(): Studio[] {
+    return this.studioListValue();
+  }
+
+  protected set studioList(value: Studio[]) {
+    this.studioListValue.set(value);
+  }
 
   constructor() {
     this.onSearchInput();

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,7 +39,14 @@ export class AchievementPage {
   readonly achievement = input.required<Achievement>();
 
   protected readonly confetti = confettiPieces;
-  protected sharingNow = false;
+  private readonly sharingNowValue = signal<boolean>(false);
+  protected get sharingNow(): boolean {
+    return this.sharingNowValue();
+  }
+
+  protected set sharingNow(value: boolean) {
+    this.sharingNowValue.set(value);
+  }
 
   protected async close(): Promise<void> {
     await this.modals.dismiss();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -161,9 +161,24 @@ export class AccountPage {
   private readonly locations = inject(LocationsService);
 
   protected readonly cityWord = this.locations.translate('city');
+  private readonly editedValue = signal<boolean>(false);
   /** The member has changed a field on this screen. */
-  protected edited = false;
-  protected saving = false;
+  protected get edited(): boolean {
+    return this.editedValue();
+  }
+
+  protected set edited(value: boolean) {
+    this.editedValue.set(value);
+  }
+
+  private readonly savingValue = signal<boolean>(false);
+  protected get saving(): boolean {
+    return this.savingValue();
+  }
+
+  protected set saving(value: boolean) {
+    this.savingValue.set(value);
+  }
 
   constructor() {
     inject(AnalyticsService).page = 'AccountPage';

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, input, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, computed, inject, input, type OnDestroy, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,7 +64,15 @@ export class GymsPage implements OnDestroy {
 
   readonly display = input<string>('favorites');
 
-  protected gyms: Studio[] = [];
+  private readonly gymsValue = signal<Studio[]>([]);
+  protected get gyms(): Studio[] {
+    return this.gymsValue();
+  }
+
+  protected set gyms(value: Studio[]) {
+    this.gymsValue.set(value);
+  }
+
   protected readonly trending = computed(() => this.display() === 'trending');
   protected readonly title = computed(() =>
     this.trending()

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Socket } from 'socket.io-client';
 import { BackendModule } from '@modules/backend.module';
@@ -90,7 +89,7 @@ describe('PaymentPageRoad', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('runs the screen’s callback in Angular’s zone, though the socket calls back outside it', async () => {
+  it('runs the screen’s callback for this member’s events only', async () => {
     const handlers = new Map<string, (data: unknown) => void>();
     const socket = {
       close: vi.fn(),
@@ -109,18 +108,13 @@ describe('PaymentPageRoad', () => {
         },
       ],
     });
-    const zone = TestBed.inject(NgZone);
-    const inZone: boolean[] = [];
-    await TestBed.inject(PaymentPageRoad).start('/pay?user_id=42', 42, () =>
-      inZone.push(NgZone.isInAngularZone()),
-    );
+    const onOwnEvent = vi.fn();
+    await TestBed.inject(PaymentPageRoad).start('/pay?user_id=42', 42, onOwnEvent);
 
     const event = handlers.get('subscriptions');
-    zone.runOutsideAngular(() => {
-      event?.(JSON.stringify({ user_id: 7 }));
-      event?.(JSON.stringify({ user_id: 42 }));
-    });
+    event?.(JSON.stringify({ user_id: 7 }));
+    event?.(JSON.stringify({ user_id: 42 }));
 
-    expect(inZone).toEqual([true]);
+    expect(onOwnEvent).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Socket } from 'socket.io-client';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter } from '@native/browser.adapter';
@@ -55,7 +55,6 @@ export function isOwnSubscriptionEvent(data: unknown, memberId: number): boolean
 export class PaymentPageRoad {
   private readonly backend = inject(BackendModule);
   private readonly browser = inject(BrowserAdapter);
-  private readonly zone = inject(NgZone);
   private socket?: Socket;
   /** Counts starts and closes: a start that was overtaken while it waited opens nothing. */
   private runs = 0;
@@ -72,9 +71,8 @@ export class PaymentPageRoad {
       return;
     }
     this.socket = socket;
-    // The client's transports call back outside Angular's zone (property handlers).
     socket.on('subscriptions', (data: unknown) => {
-      if (socket === this.socket && isOwnSubscriptionEvent(data, memberId)) this.zone.run(onOwnEvent);
+      if (socket === this.socket && isOwnSubscriptionEvent(data, memberId)) onOwnEvent();
     });
     await this.browser.open(address);
   }

@@ -1,4 +1,12 @@
-import { Component, ElementRef, inject, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -64,9 +72,25 @@ export class CameraPage implements AfterViewInit, OnDestroy {
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
+  private readonly widthValue = signal<number>(480);
   /** The drawing surface's size: the live picture's shown size once the camera is asked. */
-  protected width = 480;
-  protected height = 640;
+  protected get width(): number {
+    return this.widthValue();
+  }
+
+  protected set width(value: number) {
+    this.widthValue.set(value);
+  }
+
+  private readonly heightValue = signal<number>(640);
+  protected get height(): number {
+    return this.heightValue();
+  }
+
+  protected set height(value: number) {
+    this.heightValue.set(value);
+  }
+
   private stream?: MediaStream;
   private closed = false;
 

@@ -97,10 +97,26 @@ export class ClassPage implements OnInit {
 
   readonly classInfo = input.required<Lesson>();
 
-  protected future = false;
+  private readonly futureValue = signal<boolean>(false);
+  protected get future(): boolean {
+    return this.futureValue();
+  }
+
+  protected set future(value: boolean) {
+    this.futureValue.set(value);
+  }
+
   protected readonly reservationId = signal<number | undefined>(undefined);
   protected readonly canCancel = signal(true);
-  protected location: LatLng = { lat: 0, lng: 0 };
+  private readonly locationValue = signal<LatLng>({ lat: 0, lng: 0 });
+  protected get location(): LatLng {
+    return this.locationValue();
+  }
+
+  protected set location(value: LatLng) {
+    this.locationValue.set(value);
+  }
+
   protected readonly hideMapForShowingOnStudio = signal(false);
   protected readonly userRequestedMap = signal(false);
   protected readonly images = signal<CarouselImage[]>([]);
@@ -176,11 +192,15 @@ export class ClassPage implements OnInit {
     const previous = user.favorite_gyms ?? [];
     const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
     user.favorite_gyms = next;
+    this.session.changed();
     try {
       await this.studios.saveFavorites(user, next);
     } catch (failure) {
       // The server kept the former list; show that one again unless a newer tap changed it since.
-      if (this.session.user === user && user.favorite_gyms === next) user.favorite_gyms = previous;
+      if (this.session.user === user && user.favorite_gyms === next) {
+        user.favorite_gyms = previous;
+        this.session.changed();
+      }
       this.session.reportError('ClassPage', 'favorite()', failure);
       await this.showToast('No se pudo actualizar tus favoritos. Inténtalo de nuevo.');
     }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -56,11 +56,43 @@ export class ReviewPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
 
-  protected lesson?: Lesson;
-  protected review: ReviewRecord = newReview(undefined);
-  protected images: CarouselImage[] = [];
+  private readonly lessonValue = signal<Lesson | undefined>(undefined);
+  protected get lesson(): Lesson | undefined {
+    return this.lessonValue();
+  }
+
+  protected set lesson(value: Lesson | undefined) {
+    this.lessonValue.set(value);
+  }
+
+  private readonly reviewValue = signal<ReviewRecord>(newReview(undefined));
+  protected get review(): ReviewRecord {
+    return this.reviewValue();
+  }
+
+  protected set review(value: ReviewRecord) {
+    this.reviewValue.set(value);
+  }
+
+  private readonly imagesValue = signal<CarouselImage[]>([]);
+  protected get images(): CarouselImage[] {
+    return this.imagesValue();
+  }
+
+  protected set images(value: CarouselImage[]) {
+    this.imagesValue.set(value);
+  }
+
   protected readonly stars = [1, 2, 3, 4, 5] as const;
-  protected sending = false;
+  private readonly sendingValue = signal<boolean>(false);
+  protected get sending(): boolean {
+    return this.sendingValue();
+  }
+
+  protected set sending(value: boolean) {
+    this.sendingValue.set(value);
+  }
+
   private backBlock?: { unsubscribe(): void };
   private finishing = false;
 

@@ -73,8 +73,24 @@ export class StudioPage implements OnInit {
   readonly studioInfo = input.required<Studio | LessonGym>();
 
   // Replaced from the input as soon as the screen is initialised.
-  protected studio: Studio = { id: 0, name: '', latitude: 0, longitude: 0 };
-  protected location: LatLng = { lat: 0, lng: 0 };
+  private readonly studioValue = signal<Studio>({ id: 0, name: '', latitude: 0, longitude: 0 });
+  protected get studio(): Studio {
+    return this.studioValue();
+  }
+
+  protected set studio(value: Studio) {
+    this.studioValue.set(value);
+  }
+
+  private readonly locationValue = signal<LatLng>({ lat: 0, lng: 0 });
+  protected get location(): LatLng {
+    return this.locationValue();
+  }
+
+  protected set location(value: LatLng) {
+    this.locationValue.set(value);
+  }
+
   protected readonly userRequestedMap = signal(false);
   protected readonly studioWord = inject(LocationsService).translate('studio');
 
@@ -103,11 +119,15 @@ export class StudioPage implements OnInit {
     const previous = user.favorite_gyms ?? [];
     const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
     user.favorite_gyms = next;
+    this.session.changed();
     try {
       await this.studios.saveFavorites(user, next);
     } catch (failure) {
       // The server kept the former list; show that one again unless a newer tap changed it since.
-      if (this.session.user === user && user.favorite_gyms === next) user.favorite_gyms = previous;
+      if (this.session.user === user && user.favorite_gyms === next) {
+        user.favorite_gyms = previous;
+        this.session.changed();
+      }
       this.session.reportError('StudiosPage', 'favorite()', failure);
       await this.showToast('No se pudo actualizar tus favoritos. Inténtalo de nuevo.');
     }

@@ -74,10 +74,42 @@ export class NewMembershipPage implements OnDestroy {
   protected readonly phoneLength = this.locations.translate('MaxPhoneLength');
   protected readonly phoneLabel = `Teléfono (${this.phoneLength} dígitos)`;
 
-  protected coupon = '';
-  protected couponValid = false;
-  protected unprocessedCoupon = false;
-  protected couponEdited = false;
+  private readonly couponValue = signal<string>('');
+  protected get coupon(): string {
+    return this.couponValue();
+  }
+
+  protected set coupon(value: string) {
+    this.couponValue.set(value);
+  }
+
+  private readonly couponValidValue = signal<boolean>(false);
+  protected get couponValid(): boolean {
+    return this.couponValidValue();
+  }
+
+  protected set couponValid(value: boolean) {
+    this.couponValidValue.set(value);
+  }
+
+  private readonly unprocessedCouponValue = signal<boolean>(false);
+  protected get unprocessedCoupon(): boolean {
+    return this.unprocessedCouponValue();
+  }
+
+  protected set unprocessedCoupon(value: boolean) {
+    this.unprocessedCouponValue.set(value);
+  }
+
+  private readonly couponEditedValue = signal<boolean>(false);
+  protected get couponEdited(): boolean {
+    return this.couponEditedValue();
+  }
+
+  protected set couponEdited(value: boolean) {
+    this.couponEditedValue.set(value);
+  }
+
   protected readonly validating = signal(false);
   protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
     withCard: this.mexico,

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, type OnInit } from '@angular/core';
+import { Component, ElementRef, inject, input, type OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,7 +38,15 @@ export class CancelPage implements OnInit {
   readonly lesson = input.required<Lesson>();
   readonly reservationId = input.required<number>();
 
-  protected bookClicked = false;
+  private readonly bookClickedValue = signal<boolean>(false);
+  protected get bookClicked(): boolean {
+    return this.bookClickedValue();
+  }
+
+  protected set bookClicked(value: boolean) {
+    this.bookClickedValue.set(value);
+  }
+
   // Started with the dialog: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
 

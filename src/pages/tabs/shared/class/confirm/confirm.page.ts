@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -51,9 +51,33 @@ export class ConfirmPage {
   readonly canCancel = input(true);
 
   // The dialog's state, read by its tests as well as by its template.
-  addToCalendar = true;
-  acknowledgesCanNotCancel = false;
-  bookClicked = false;
+  private readonly addToCalendarValue = signal<boolean>(true);
+  get addToCalendar(): boolean {
+    return this.addToCalendarValue();
+  }
+
+  set addToCalendar(value: boolean) {
+    this.addToCalendarValue.set(value);
+  }
+
+  private readonly acknowledgesCanNotCancelValue = signal<boolean>(false);
+  get acknowledgesCanNotCancel(): boolean {
+    return this.acknowledgesCanNotCancelValue();
+  }
+
+  set acknowledgesCanNotCancel(value: boolean) {
+    this.acknowledgesCanNotCancelValue.set(value);
+  }
+
+  private readonly bookClickedValue = signal<boolean>(false);
+  get bookClicked(): boolean {
+    return this.bookClickedValue();
+  }
+
+  set bookClicked(value: boolean) {
+    this.bookClickedValue.set(value);
+  }
+
   // Started with the dialog, not with the booking: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
 
