@@ -8,7 +8,15 @@ import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TARGETS = ['local', 'staging', 'production'];
 const COUNTRIES = ['MX', 'CL', 'PE', 'CO'];
-const INPUTS = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/csp.mjs', 'scripts/build.mjs'];
+const INPUTS = [
+  'src',
+  'angular.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package-lock.json',
+  'scripts/csp.mjs',
+  'scripts/build.mjs',
+];
 // Another folder for the builds, so that several work trees' builds do not overwrite each other.
 const distRoot = process.env.BRIVOLA_DIST ? resolve(process.env.BRIVOLA_DIST) : join(root, 'dist');
 
@@ -28,11 +36,19 @@ function newestInput(path) {
   return newest;
 }
 
+/** The sources' newest change and the build mode: a development build is not a fresh production one. */
 function inputsStamp() {
-  return String(
-    Math.max(...INPUTS.map((p) => join(root, p)).filter((p) => existsSync(p)).map((p) => newestInput(p))),
+  const newest = Math.max(
+    ...INPUTS.map((p) => join(root, p))
+      .filter((p) => existsSync(p))
+      .map((p) => newestInput(p)),
   );
+  return `${newest}${devMode() ? ' development' : ''}`;
 }
+
+// BRIVOLA_DEV_MODE=1: Angular's development checks on (slower), e.g. for journeys that look for
+// bindings changed without Angular being told.
+const devMode = () => process.env.BRIVOLA_DEV_MODE === '1';
 
 /**
  * The builder's environment. Chunk optimisation merges the many small initial chunks of the
@@ -44,7 +60,8 @@ export function buildEnv() {
 
 function checkArgs(target, country) {
   if (!TARGETS.includes(target)) throw new Error(`Unknown target "${target}": use ${TARGETS.join(', ')}`);
-  if (!COUNTRIES.includes(country)) throw new Error(`Unknown country "${country}": use ${COUNTRIES.join(', ')}`);
+  if (!COUNTRIES.includes(country))
+    throw new Error(`Unknown country "${country}": use ${COUNTRIES.join(', ')}`);
 }
 
 /** Files a chunk imports statically, by name. */
@@ -87,7 +104,9 @@ export function memberChunks(dir) {
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const initial = new Set(files.filter((f) => /^(main|polyfills)-/.test(f)));
   for (const file of [...initial]) for (const f of staticImports(dir, file)) initial.add(f);
-  const entries = files.filter((f) => /selectors:\[\[["'`]bv-(tabs|home)["'`]\]\]/.test(readFileSync(join(dir, f), 'utf8')));
+  const entries = files.filter((f) =>
+    /selectors:\[\[["'`]bv-(tabs|home)["'`]\]\]/.test(readFileSync(join(dir, f), 'utf8')),
+  );
   const seen = new Set();
   const todo = [...entries];
   while (todo.length) {
@@ -178,9 +197,7 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
   const out = join(distRoot, `${target}-${country.toLowerCase()}`);
   const stamp = inputsStamp();
   const ng = join(root, 'node_modules', '.bin', 'ng');
-  // BRIVOLA_DEV_MODE=1: Angular's development checks on (slower), e.g. for journeys that look for
-  // bindings changed without Angular being told.
-  const dev = process.env.BRIVOLA_DEV_MODE === '1' ? ',development' : '';
+  const dev = devMode() ? ',development' : '';
   const args = ['build', '-c', `${target},${country.toLowerCase()}${dev}`, '--output-path', out];
   console.log(`Building the ${country} app for ${target}: ng ${args.join(' ')}`);
   await new Promise((done, fail) => {
