@@ -260,7 +260,7 @@ function interactive({ fcp, dcl, longTasks }, requests) {
  * One cold start: first and largest contentful paint, the selector's screen painted, interactive
  * time and the bytes that crossed the network until the page went quiet.
  */
-async function coldStart(browser, url, selector, { stored, network, quiet = true }) {
+async function coldStart(browser, url, selector, { stored, network }) {
   const { context, page, cdp } = await newPage(browser, { stored, network });
   let bytes = 0;
   let replyBytes = 0;
@@ -278,20 +278,18 @@ async function coldStart(browser, url, selector, { stored, network, quiet = true
   await shown;
   let figures = await page.evaluate(() => window.bvBench);
   let requests = [];
-  if (quiet) {
-    // Until no long task and no request has ended in the last QUIET_MS (at most 30 s).
-    for (const started = Date.now(); Date.now() - started < 30_000; ) {
-      await page.waitForTimeout(500);
-      ({ figures, requests } = await page.evaluate(() => ({
-        figures: { ...window.bvBench, dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd },
-        requests: performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd]),
-      })));
-      const last = Math.max(figures.fcp, ...figures.longTasks.map(([, e]) => e), ...requests.map(([, e]) => e));
-      if ((await page.evaluate(() => performance.now())) - last >= QUIET_MS) break;
-    }
+  // Until no long task and no request has ended in the last QUIET_MS (at most 30 s).
+  for (const started = Date.now(); Date.now() - started < 30_000; ) {
+    await page.waitForTimeout(500);
+    ({ figures, requests } = await page.evaluate(() => ({
+      figures: { ...window.bvBench, dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd },
+      requests: performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd]),
+    })));
+    const last = Math.max(figures.fcp, ...figures.longTasks.map(([, e]) => e), ...requests.map(([, e]) => e));
+    if ((await page.evaluate(() => performance.now())) - last >= QUIET_MS) break;
   }
   await context.close();
-  const tti = quiet ? interactive(figures, requests) : 0;
+  const tti = interactive(figures, requests);
   return {
     fcp: figures.fcp,
     lcp: figures.lcp,
@@ -313,13 +311,18 @@ function medians(runs) {
   return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
 }
 
-/** Baseline, app for a new visitor, app with a stored member: interleaved, so load spreads evenly. */
+/**
+ * Baseline, app for a new visitor, app with a stored member: interleaved, so load spreads evenly.
+ * Every start waits for its page to go quiet, so each one begins after the same idle time: on this
+ * kind of machine a start that follows an idle spell runs 25-45 ms slower than one right after a
+ * busy start.
+ */
 async function startUps(browser, urls, stored, network) {
   const runs = { baseline: [], signIn: [], home: [] };
   for (let i = 0; i < RUNS; i++) {
     runs.baseline.push(await coldStart(browser, urls.baseline, 'ion-tab-bar', { network }));
     runs.signIn.push(await coldStart(browser, urls.app, 'img[alt="BRIVOLA"]', { network }));
-    runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored, quiet: false }));
+    runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored }));
   }
   return {
     baseline: medians(runs.baseline),

@@ -42,7 +42,7 @@ test.describe('start-up', () => {
     const screens: string[] = [];
     for (const name of await memberChunks(page)) {
       const code = await (await page.request.get(`/${name}`)).text();
-      if (/selectors:\[\[.bv-(tabs|home).\]\]/.test(code)) screens.push(name);
+      if (/selectors:\s*\[\[\s*.bv-(tabs|home).\s*\]\]/.test(code)) screens.push(name);
     }
     expect(screens.length).toBeGreaterThan(0);
     expect(screens.filter((name) => fetchedFiles(all).has(name))).toEqual([]);
