@@ -105,7 +105,7 @@ export function memberChunks(dir) {
   const initial = new Set(files.filter((f) => /^(main|polyfills)-/.test(f)));
   for (const file of [...initial]) for (const f of staticImports(dir, file)) initial.add(f);
   const entries = files.filter((f) =>
-    /selectors:\[\[["'`]bv-(tabs|home)["'`]\]\]/.test(readFileSync(join(dir, f), 'utf8')),
+    /selectors:\s*\[\[\s*["'`]bv-(tabs|home)["'`]\s*\]\]/.test(readFileSync(join(dir, f), 'utf8')),
   );
   const seen = new Set();
   const todo = [...entries];
