@@ -1,9 +1,10 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import type { Schedule } from '@services/models';
 import { LocationsService, type BillingCity, type BillingState } from '@services/locations.service';
 import { MemberDataService } from '@services/member-data.service';
 import { SessionService } from '@services/session.service';
+import { backFieldsWithSignals } from '@services/signal-fields';
 
 /** A plan on sale, as the server sends it. */
 export interface Plan {
@@ -89,7 +90,7 @@ class MembershipState {
  * window, the extra-class offer, the pause text and the payment page. Kept in memory only.
  */
 @Injectable({ providedIn: 'root' })
-export class MembershipService {
+export class MembershipService extends MembershipState {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
   private readonly memberData = inject(MemberDataService);
@@ -98,199 +99,10 @@ export class MembershipService {
   // Raised when the member is forgotten: an answer still on its way belongs to the member who left.
   private memberEpoch = 0;
 
-  private readonly plansValue = signal<Plan[] | undefined>(undefined);
-  get plans(): Plan[] | undefined {
-    return this.plansValue();
-  }
-
-  set plans(value: Plan[] | undefined) {
-    this.plansValue.set(value);
-  }
-
-  private readonly membershipPriceValue = signal<number | null>(null);
-  get membershipPrice(): number | null {
-    return this.membershipPriceValue();
-  }
-
-  set membershipPrice(value: number | null) {
-    this.membershipPriceValue.set(value);
-  }
-
-  private readonly finalPriceValue = signal<number | null>(null);
-  get finalPrice(): number | null {
-    return this.finalPriceValue();
-  }
-
-  set finalPrice(value: number | null) {
-    this.finalPriceValue.set(value);
-  }
-
-  private readonly displayTextValue = signal<string>('');
-  get displayText(): string {
-    return this.displayTextValue();
-  }
-
-  set displayText(value: string) {
-    this.displayTextValue.set(value);
-  }
-
-  private readonly planNameValue = signal<string>('');
-  get planName(): string {
-    return this.planNameValue();
-  }
-
-  set planName(value: string) {
-    this.planNameValue.set(value);
-  }
-
-  private readonly couponNameValue = signal<string>('');
-  get couponName(): string {
-    return this.couponNameValue();
-  }
-
-  set couponName(value: string) {
-    this.couponNameValue.set(value);
-  }
-
-  private readonly messageToBasicUsersValue = signal<string>('');
-  get messageToBasicUsers(): string {
-    return this.messageToBasicUsersValue();
-  }
-
-  set messageToBasicUsers(value: string) {
-    this.messageToBasicUsersValue.set(value);
-  }
-
-  private readonly cancelClassInfoValue = signal<string>('');
-  get cancelClassInfo(): string {
-    return this.cancelClassInfoValue();
-  }
-
-  set cancelClassInfo(value: string) {
-    this.cancelClassInfoValue.set(value);
-  }
-
-  private readonly reservationInfoValue = signal<string>('');
-  get reservationInfo(): string {
-    return this.reservationInfoValue();
-  }
-
-  set reservationInfo(value: string) {
-    this.reservationInfoValue.set(value);
-  }
-
-  private readonly hoursToCancelClassValue = signal<number | null>(null);
-  get hoursToCancelClass(): number | null {
-    return this.hoursToCancelClassValue();
-  }
-
-  set hoursToCancelClass(value: number | null) {
-    this.hoursToCancelClassValue.set(value);
-  }
-
-  private readonly referralCodeValue = signal<string>('');
-  get referralCode(): string {
-    return this.referralCodeValue();
-  }
-
-  set referralCode(value: string) {
-    this.referralCodeValue.set(value);
-  }
-
-  private readonly referralInfoValue = signal<string>('');
-  get referralInfo(): string {
-    return this.referralInfoValue();
-  }
-
-  set referralInfo(value: string) {
-    this.referralInfoValue.set(value);
-  }
-
-  private readonly referralDiscountValue = signal<number | null>(null);
-  get referralDiscount(): number | null {
-    return this.referralDiscountValue();
-  }
-
-  set referralDiscount(value: number | null) {
-    this.referralDiscountValue.set(value);
-  }
-
-  private readonly referralTermsValue = signal<[string, string]>(['', '']);
-  /** Entry 0: the small print; entry 1: the headline of the offer. */
-  get referralTerms(): [string, string] {
-    return this.referralTermsValue();
-  }
-
-  set referralTerms(value: [string, string]) {
-    this.referralTermsValue.set(value);
-  }
-
-  private readonly paymentsUrlValue = signal<string>('');
-  get paymentsUrl(): string {
-    return this.paymentsUrlValue();
-  }
-
-  set paymentsUrl(value: string) {
-    this.paymentsUrlValue.set(value);
-  }
-
-  private readonly extrasValue = signal<number | undefined>(undefined);
-  get extras(): number | undefined {
-    return this.extrasValue();
-  }
-
-  set extras(value: number | undefined) {
-    this.extrasValue.set(value);
-  }
-
-  private readonly option_to_buy_extraValue = signal<string | undefined>(undefined);
-  get option_to_buy_extra(): string | undefined {
-    return this.option_to_buy_extraValue();
-  }
-
-  set option_to_buy_extra(value: string | undefined) {
-    this.option_to_buy_extraValue.set(value);
-  }
-
-  private readonly cannot_cancel_extraValue = signal<string | undefined>(undefined);
-  get cannot_cancel_extra(): string | undefined {
-    return this.cannot_cancel_extraValue();
-  }
-
-  set cannot_cancel_extra(value: string | undefined) {
-    this.cannot_cancel_extraValue.set(value);
-  }
-
-  private readonly user_pause_infoValue = signal<string | undefined>(undefined);
-  get user_pause_info(): string | undefined {
-    return this.user_pause_infoValue();
-  }
-
-  set user_pause_info(value: string | undefined) {
-    this.user_pause_infoValue.set(value);
-  }
-
-  private readonly goToMembershipValue = signal<boolean>(false);
-  /** Set by screens that need a membership; the profile screen then opens the membership screen. */
-  get goToMembership(): boolean {
-    return this.goToMembershipValue();
-  }
-
-  set goToMembership(value: boolean) {
-    this.goToMembershipValue.set(value);
-  }
-
-  private readonly citiesValue = signal<BillingCity[] | undefined>(undefined);
-  /** Billing cities of the state chosen on a card form. */
-  get cities(): BillingCity[] | undefined {
-    return this.citiesValue();
-  }
-
-  set cities(value: BillingCity[] | undefined) {
-    this.citiesValue.set(value);
-  }
-
   constructor() {
+    super();
+    // Screens read and set these fields directly; as signals, the screens showing them follow.
+    backFieldsWithSignals(this, new MembershipState());
     this.memberData.holds(this);
   }
 
