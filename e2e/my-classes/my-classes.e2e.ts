@@ -86,15 +86,16 @@ test.describe('my classes', () => {
     });
 
     await page.getByRole('button', { name: 'Ver más' }).click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Error');
-    await expect(alert).toContainText('"status":500');
+    // The failure is said in words, not as the failure record, and the rows already shown stay.
+    const failed = page.getByRole('alert').filter({ hasText: 'No pudimos cargar tus clases anteriores.' });
+    await expect(failed).toBeVisible();
+    await expect(page.getByText('"status"')).toHaveCount(0);
     await expectAccessible(page, 'history load failed');
-    await alert.getByRole('button', { name: 'Ok' }).click();
+    await shot(page, 'history-failed');
     await expect(page.locator('bv-my-class-list-item')).toHaveCount(3);
 
     await hooks.fault(null);
-    await page.getByRole('button', { name: 'Ver más' }).click();
+    await failed.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByRole('button', { name: 'Ver menos' })).toBeVisible();
     await expect(page.locator('bv-my-class-list-item')).toHaveCount(13);
     await expect

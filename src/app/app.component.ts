@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { FirstPaint, afterFirstPaint } from '@app/first-paint';
 import { IonNavComponent } from '@app/ionic-root';
+import { OfflineBannerComponent } from '@components/offline-banner/offline-banner.component';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
@@ -14,6 +15,7 @@ import { StudiosService } from '@services/studios.service';
 import { ClassesService } from '@services/classes.service';
 import { DayChangeService } from '@services/day-change.service';
 import { FirebaseService } from '@services/firebase.service';
+import { NetworkService } from '@services/network.service';
 import { PlatformService } from '@services/platform.service';
 import { SplashAdapter } from '@native/splash.adapter';
 import { StatusBarAdapter } from '@native/status-bar.adapter';
@@ -23,8 +25,8 @@ const HEADER_COLOUR = '#3878e8';
 
 @Component({
   selector: 'bv-root',
-  imports: [IonApp, IonNavComponent],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  imports: [IonApp, IonNavComponent, OfflineBannerComponent],
+  template: `<ion-app><bv-offline-banner></bv-offline-banner><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   private readonly ionic = inject(Platform);
@@ -38,6 +40,7 @@ export class MyApp implements AfterViewInit {
   private readonly studios = inject(StudiosService);
   private readonly classes = inject(ClassesService);
   private readonly firebase = inject(FirebaseService);
+  private readonly network = inject(NetworkService);
   private readonly platformService = inject(PlatformService);
   private readonly analytics = inject(AnalyticsService);
   private readonly splash = inject(SplashAdapter);
@@ -64,6 +67,12 @@ export class MyApp implements AfterViewInit {
   }
 
   private startServices(memberLoaded: Promise<void>): void {
+    this.network.start();
+    // What failed for want of a connection loads again once it is back.
+    this.network.onReconnect(() => {
+      this.classes.retryFailed();
+      if (this.studios.failed()) void this.studios.loadAll();
+    });
     void this.mapService.getCities();
     void this.studios.loadAll();
     void this.classes.loadCategories();

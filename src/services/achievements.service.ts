@@ -47,6 +47,10 @@ export class AchievementsService {
     this.loadingValue.set(value);
   }
 
+  private readonly failedValue = signal<boolean>(false);
+  /** True when the last load failed and nothing was loaded before: the list is unknown, not empty. */
+  readonly failed = this.failedValue.asReadonly();
+
   // Raised when the member is forgotten: a list still on its way belongs to the member who left.
   private memberEpoch = 0;
 
@@ -67,7 +71,11 @@ export class AchievementsService {
       // After a sign-out the list is not this session's: nothing to keep, nothing to announce.
       if (epoch !== this.memberEpoch) return [];
       this.achievements = Array.isArray(reply) ? reply : [];
+      this.failedValue.set(false);
       return this.achievements;
+    } catch (failure) {
+      if (epoch === this.memberEpoch) this.failedValue.set(true);
+      throw failure;
     } finally {
       if (epoch === this.memberEpoch) this.loading = false;
     }
@@ -78,6 +86,7 @@ export class AchievementsService {
     this.memberEpoch++;
     this.achievements = [];
     this.loading = false;
+    this.failedValue.set(false);
   }
 }
 

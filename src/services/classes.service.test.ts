@@ -249,11 +249,11 @@ describe('ClassesService', () => {
   });
 
   describe('failures and stale answers', () => {
-    it('clears loading on a failed first page, reports it and rejects', async () => {
+    it('marks a failed first page as failed, not empty, reports it and rejects', async () => {
       const done = classes.loadNext(0, { firstLoad: true });
       oneRequest().flush({}, { status: 500, statusText: 'Server Error' });
       await expect(done).rejects.toMatchObject({ status: 500 });
-      expect(classes.allClasses[0]).toEqual({ classes: [], page: 1, loading: false });
+      expect(classes.allClasses[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
       await settle();
       const report = http.expectOne(serverAddress('api/v3/errors'));
       expect(JSON.parse(report.request.body.payload)).toMatchObject({
@@ -261,6 +261,34 @@ describe('ClassesService', () => {
         function: 'loadNext()',
       });
       report.flush({});
+    });
+
+    it('retries only the failed days, with the search that failed', async () => {
+      classes.loadAll({ firstLoad: true, city: 45 });
+      const days = await allDays();
+      days.forEach((request, date) =>
+        date === 1 || date === 4
+          ? request.flush({}, { status: 500, statusText: 'Server Error' })
+          : request.flush({ data: [lesson(date + 1)] }),
+      );
+      await settle();
+      http.match(serverAddress('api/v3/errors')).forEach((report) => report.flush({}));
+      expect(classes.allClasses.map((day) => day.failed)).toEqual(
+        Array.from({ length: 15 }, (_, date) => date === 1 || date === 4),
+      );
+
+      classes.retryFailed();
+      const retried = lessonRequests();
+      expect(retried.map((request) => new Map(queryPairs(request)).get('city_id[]'))).toEqual(['45', '45']);
+      expect(retried.map((request) => new Map(queryPairs(request)).get('pagination[page]'))).toEqual([
+        '1',
+        '1',
+      ]);
+      expect([classes.allClasses[1].loading, classes.allClasses[1].failed]).toEqual([true, false]);
+      for (const request of retried) request.flush({ data: [lesson(99)] });
+      await settle();
+      expect(classes.allClasses.some((day) => day.failed)).toBe(false);
+      expect(classes.allClasses[4].classes.map((l) => l.schedule.id)).toEqual([99]);
     });
 
     it('keeps list and page counter when a next page fails', async () => {

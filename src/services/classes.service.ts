@@ -34,11 +34,13 @@ export class ClassesService {
   private readonly map = inject(MapService);
   private readonly session = inject(SessionService);
 
-  // The day entries change in place as their pages arrive; each change is told with `changed`.
-  private readonly days = signal<DayEntry[]>(emptyDays(), { equal: () => false });
+  // Each change to a day makes a new entry and a new list, so every reader sees it.
+  private readonly days = signal<readonly DayEntry[]>(emptyDays());
   private readonly sortedCategories = signal<Category[] | undefined>(undefined);
+  // The query of the last first load, for a retry of the days it failed.
+  private lastQuery?: ClassQuery;
 
-  get allClasses(): DayEntry[] {
+  get allClasses(): readonly DayEntry[] {
     return this.days();
   }
 
@@ -67,8 +69,7 @@ export class ClassesService {
     const generation = this.generation;
     if (query.firstLoad === true) {
       // Marked at once, as when all were sent together: a day still waiting asks no next page.
-      for (const day of this.allClasses) day.loading = true;
-      this.changed();
+      this.days.update((days) => days.map((day) => ({ ...day, loading: true, failed: false })));
     }
     const send = (date: number): void => {
       if (generation !== this.generation) return;
@@ -78,51 +79,61 @@ export class ClassesService {
     send(0);
   }
 
+  /** Loads the first page of every day whose first page failed, with the search that failed. */
+  retryFailed(): void {
+    const query = this.lastQuery;
+    if (!query) return;
+    this.allClasses.forEach((day, date) => {
+      if (day.failed) this.loadNext(date, query).catch(() => undefined);
+    });
+  }
+
   /** One page of day `date`; resolves when it has been applied, rejects when the request fails. */
   async loadNext(date: number, query: ClassQuery): Promise<void> {
     const day = this.allClasses[date];
     if (!day) return;
     const q = presentOnly(query);
     if (q.firstLoad) {
-      day.loading = true;
-      day.page = 1;
-      this.changed();
+      this.lastQuery = q;
+      this.setDay(date, { ...day, loading: true, failed: false, page: 1 });
     } else if (day.loading) {
       // Its first page is still on the way; asking now would fetch page 1 twice.
       return;
     }
     const generation = this.generation;
+    const pageAsked = q.firstLoad ? 1 : day.page;
     let page: Lesson[];
     try {
       const reply = await this.backend.getAPI<LessonPage>('lesson_list', {
-        params: this.lessonListQuery(date, day.page, q),
+        params: this.lessonListQuery(date, pageAsked, q),
       });
       page = Array.isArray(reply?.data) ? reply.data : [];
     } catch (failure) {
       if (generation === this.generation && q.firstLoad) {
-        day.loading = false;
-        this.changed();
+        this.setDay(date, { ...this.allClasses[date], loading: false, failed: true });
       }
       this.session.reportError('classesService', 'loadNext()', failure);
       throw failure;
     }
     if (generation !== this.generation) return;
+    const current = this.allClasses[date];
+    let classes = current.classes;
     if (q.firstLoad) {
-      day.loading = false;
-      day.classes = page;
-    } else if (
-      page.length > 0 &&
-      !(day.classes.length > 0 && day.classes[0].schedule.id === page[0].schedule.id)
-    ) {
-      day.classes = [...day.classes, ...page];
+      classes = page;
+    } else if (page.length > 0 && !(classes.length > 0 && classes[0].schedule.id === page[0].schedule.id)) {
+      classes = [...classes, ...page];
     }
-    day.page++;
-    for (const lesson of day.classes) {
+    for (const lesson of classes) {
       lesson.distance = this.map.getDistance(lesson.gym.latitude, lesson.gym.longitude);
       const end = Date.parse(lesson.schedule.lesson_time) + lesson.schedule.length * 60000;
       if (Number.isFinite(end)) lesson.schedule.lessonEndTime = new Date(end).toISOString();
     }
-    this.changed();
+    this.setDay(date, {
+      classes,
+      page: current.page + 1,
+      loading: q.firstLoad ? false : current.loading,
+      failed: q.firstLoad ? false : current.failed,
+    });
   }
 
   /** Loads and sorts the categories; a failure is reported and leaves them absent. Never rejects. */
@@ -135,8 +146,8 @@ export class ClassesService {
     }
   }
 
-  private changed(): void {
-    this.days.update((days) => days);
+  private setDay(date: number, entry: DayEntry): void {
+    this.days.update((days) => days.map((day, index) => (index === date ? entry : day)));
   }
 
   private lessonListQuery(date: number, page: number, q: ClassQuery): QueryPairs {
@@ -175,8 +186,8 @@ function nextTask(work: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
-function emptyDays(): DayEntry[] {
-  return Array.from({ length: dayCount }, () => ({ classes: [], page: 1, loading: false }));
+function emptyDays(): readonly DayEntry[] {
+  return Array.from({ length: dayCount }, () => ({ classes: [], page: 1, loading: false, failed: false }));
 }
 
 /** Empty, zero, false and absent arguments count as absent; lists stay lists, even empty ones. */

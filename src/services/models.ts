@@ -90,6 +90,8 @@ export interface DayEntry {
   page: number;
   /** True while the day's first page is loading. */
   loading: boolean;
+  /** True when the day's first page failed: the list is unknown, not empty. */
+  failed: boolean;
 }
 
 // ---- Cities and studios -----------------------------------------------------------------------

@@ -18,6 +18,10 @@ export class StudiosService {
     this.studiosValue.set(value);
   }
 
+  private readonly failedValue = signal<boolean>(false);
+  /** True when the last reload failed: the list is unknown, not empty. */
+  readonly failed = this.failedValue.asReadonly();
+
   private generation = 0;
   private lastFavoritesUpdate: Promise<unknown> = Promise.resolve();
 
@@ -25,11 +29,13 @@ export class StudiosService {
   async loadAll(): Promise<void> {
     const generation = ++this.generation;
     this.studios = [];
+    this.failedValue.set(false);
     try {
       const studios = await this.backend.getAPI<Studio[]>('gyms');
       // A newer reload owns the list; overlapping reloads would otherwise add the studios twice.
       if (generation === this.generation) this.studios = studios.filter((studio) => studio.disabled !== true);
     } catch (failure) {
+      if (generation === this.generation) this.failedValue.set(true);
       this.session.reportError('studiosService', 'loadAll()', failure);
     }
   }

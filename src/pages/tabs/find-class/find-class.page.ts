@@ -20,6 +20,7 @@ import { IonTabNavComponent } from '@app/ionic-tabs';
 import { ModalController } from '@app/modal-controller';
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
+import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { MapComponent } from '@components/map/map.component';
 import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
 import { ShortenPipe } from '@pipes/shorten.pipe';
@@ -60,6 +61,7 @@ function emptyStudio(): Studio {
     IonInfiniteScrollContent,
     DateSelectorComponent,
     ClassListItemComponent,
+    LoadFailedComponent,
     MapComponent,
   ],
   templateUrl: './find-class.page.html',
@@ -312,6 +314,11 @@ export class FindClassPage implements OnDestroy {
       // Also after a failure: a spinner left running would stop the scroll from asking again.
       await event?.target.complete();
     }
+  }
+
+  /** The shown day's first page again, after it failed. */
+  protected retryDay(): void {
+    this.classes.loadNext(this.currentDate, this.filters.toClassQuery(true)).catch(() => undefined);
   }
 
   protected doRefresh(event?: RefresherCustomEvent): void {

@@ -7,7 +7,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/angular';
-import { AlertController } from '@app/alert-controller';
+import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { MyClassListItemComponent } from '@components/my-class-list-item/my-class-list-item.component';
 import {
   SummaryHeaderComponent,
@@ -40,13 +40,13 @@ function isMyClassesType(value: unknown): value is MyClassesType {
     SummaryHeaderComponent,
     MyClassListItemComponent,
     AchievementsComponent,
+    LoadFailedComponent,
   ],
   templateUrl: './my-classes.page.html',
   styleUrl: './my-classes.page.scss',
 })
 export class MyClassesPage {
   private readonly session = inject(SessionService);
-  private readonly alerts = inject(AlertController);
   private readonly tabs = inject(TabsService);
   protected readonly myClasses = inject(MyClassesService);
 
@@ -68,6 +68,9 @@ export class MyClassesPage {
   protected set loadingHistory(value: boolean) {
     this.loadingHistoryValue.set(value);
   }
+
+  /** True when the last try at the history failed: the screen says so and offers another. */
+  protected readonly historyFailed = signal<boolean>(false);
 
   constructor() {
     inject(AnalyticsService).page = 'MyClassesPage';
@@ -103,17 +106,13 @@ export class MyClassesPage {
     }
     if (this.loadingHistory) return;
     this.loadingHistory = true;
+    this.historyFailed.set(false);
     try {
       await this.myClasses.loadHistory();
       if (this.myClasses.loadedAllmyClasses) this.showPast = !this.showPast;
     } catch (failure) {
       this.session.reportError('myClassesPage', 'seeMoreClasses()', failure);
-      const alert = await this.alerts.create({
-        header: 'Error',
-        subHeader: JSON.stringify(failure),
-        buttons: ['Ok'],
-      });
-      await alert.present();
+      this.historyFailed.set(true);
     } finally {
       this.loadingHistory = false;
     }

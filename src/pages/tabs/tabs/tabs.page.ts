@@ -70,7 +70,10 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     );
     void this.ensureRoot(this.tabsService.HOME);
     // Fetch the other tabs' code once the first screen is up, so that switching is instant.
-    this.prefetch = setTimeout(() => tabRoots.forEach((load) => void load()), 2000);
+    // Offline it fails: the tab's code is then fetched when the tab is shown.
+    this.prefetch = setTimeout(() => {
+      for (const load of tabRoots) load().catch(() => undefined);
+    }, 2000);
   }
 
   ngOnDestroy(): void {
@@ -80,7 +83,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   protected showTab(name: string): void {
     const index = TAB_NAMES.findIndex((n) => n === name);
-    if (index >= 0) void this.ensureRoot(index);
+    if (index >= 0) this.ensureRoot(index).catch(() => undefined);
     this.tabsService.tabWillChange(name);
   }
 
@@ -96,6 +99,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
         const props = index === this.tabsService.HOME ? { dontLoad: this.dontLoad() } : undefined;
         await this.navOf(index)?.setRoot(component, props, { animated: false });
       });
+      // A root whose code could not be fetched (offline) is tried again the next time.
+      root.catch(() => this.roots.delete(index));
       this.roots.set(index, root);
     }
     return root;

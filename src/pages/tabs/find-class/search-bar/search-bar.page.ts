@@ -19,6 +19,7 @@ import { LocationsService } from '@services/locations.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
+import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { proBadges } from '@components/class-list-item/class-list-item.component';
 
 addIcons({ close });
@@ -53,6 +54,7 @@ export function searchStudios(studios: readonly Studio[], text: string, city: nu
     IonItem,
     IonLabel,
     FocuserDirective,
+    LoadFailedComponent,
   ],
   templateUrl: './search-bar.page.html',
   styleUrl: './search-bar.page.scss',
@@ -66,6 +68,8 @@ export class SearchBarPage {
   protected readonly studioWord = inject(LocationsService).translate('studio');
   protected readonly placeholder = `BUSCAR ${this.studioWord}`.toUpperCase();
   protected readonly proBadge = proBadges.colour;
+  protected readonly studiosFailed = this.studios.failed;
+  protected readonly failedText = `No pudimos cargar los ${this.studioWord}s.`;
   private readonly studioListValue = signal<Studio[]>([]);
   protected get studioList(): Studio[] {
     return this.studioListValue();
@@ -90,6 +94,11 @@ export class SearchBarPage {
       this.filters.searchText,
       this.filters.queryParams.city,
     );
+  }
+
+  protected async retryStudios(): Promise<void> {
+    await this.studios.loadAll();
+    this.onSearchInput();
   }
 
   protected async selectStudio(studio: Studio): Promise<void> {

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@app/modal-controller';
 import { SCREENS } from '@app/screens';
@@ -11,12 +12,14 @@ export const isEarned = (achievement: Achievement): boolean => achievement.progr
 /** The member's trophies by category, as the home screen's last load left them. */
 @Component({
   selector: 'bv-achievements',
-  imports: [IonSpinner],
+  imports: [IonSpinner, LoadFailedComponent],
   template: `
     @if (service.achievements.length === 0) {
       <div class="status">
         @if (service.loading) {
           <ion-spinner name="crescent" aria-label="Cargando logros"></ion-spinner>
+        } @else if (service.failed()) {
+          <bv-load-failed text="No pudimos cargar tus logros." (retry)="retry()"></bv-load-failed>
         } @else {
           <p>Aún no hay logros para mostrar.</p>
         }
@@ -113,6 +116,12 @@ export class AchievementsComponent {
   protected readonly service = inject(AchievementsService);
   protected readonly isEarned = isEarned;
   private opening = false;
+
+  protected retry(): void {
+    this.service.getAchievements().catch((failure: unknown) => {
+      this.session.reportError('achievementsComponent', 'retry()', failure);
+    });
+  }
 
   protected async goToAchievement(achievement: Achievement): Promise<void> {
     if (!isEarned(achievement) || this.opening) return;
