@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ErrorReportService } from '@services/error-report.service';
 import type { Lesson, Profile, ReservationBuckets, User } from '@services/models';
@@ -45,6 +45,16 @@ export class SessionService {
   get reservations(): ReservationBuckets {
     return this.buckets();
   }
+
+  /** The schedule ids of the member's booked classes, for the marks of the class rows. */
+  readonly bookedSchedules = computed(
+    () =>
+      new Set(
+        this.buckets()
+          .reserved.map((lesson) => lesson.schedule?.id)
+          .filter((id) => id !== undefined),
+      ),
+  );
 
   /** The sentence about the next charge; not stored on the phone. */
   get nextPayment(): string | null {

@@ -52,6 +52,7 @@ export class ClassListItemComponent {
   private readonly session = inject(SessionService);
 
   readonly lesson = input.required<Lesson>();
+  protected readonly booked = computed(() => this.session.bookedSchedules().has(this.lesson().schedule.id));
 
   // Read on every check: the member's flags change with a refresh of the member's record.
   protected get look(): RowLook {
