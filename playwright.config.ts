@@ -26,6 +26,9 @@ export default defineConfig<object, WorkerOptions>({
     geolocation: { latitude: 4.6705513, longitude: -74.1174916 },
     permissions: ['geolocation'],
     trace: 'retain-on-failure',
+    // The web build's service worker answers the page's requests itself, out of sight of page.route;
+    // only the journeys about it let it run.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
   projects: countries.map((country) => ({

@@ -1,13 +1,14 @@
 // Builds the app for one target and country: node scripts/build.mjs [--target local] [--country CO] [--if-stale]
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TARGETS = ['local', 'staging', 'production'];
 const COUNTRIES = ['MX', 'CL', 'PE', 'CO'];
+const WORKER_SCRIPTS = ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'];
 const INPUTS = [
   'src',
   'angular.json',
@@ -16,6 +17,7 @@ const INPUTS = [
   'package-lock.json',
   'scripts/csp.mjs',
   'scripts/build.mjs',
+  'ngsw-config.json',
 ];
 // Another folder for the builds, so that several work trees' builds do not overwrite each other.
 const distRoot = process.env.BRIVOLA_DIST ? resolve(process.env.BRIVOLA_DIST) : join(root, 'dist');
@@ -137,7 +139,10 @@ export async function mergeMemberChunks(dir) {
   const chunks = memberChunks(dir);
   const member = new Set(chunks.filter((file) => !atStart.has(file)));
   const shared = new Set(chunks.filter((file) => atStart.has(file)));
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js') && !f.startsWith('polyfills-'));
+  // The service worker's scripts are no part of the page's module graph.
+  const files = readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && !f.startsWith('polyfills-') && !WORKER_SCRIPTS.includes(f),
+  );
   const code = new Map(files.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
   const bundle = await rolldown({
     input: main,
@@ -211,8 +216,24 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
   const index = join(buildDir(target, country), 'index.html');
   const page = withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target));
   writeFileSync(index, withMemberChunks(page, memberChunks(buildDir(target, country))));
+  // The service worker's list holds every file's hash: written again after the changes above.
+  await writeWorkerManifest(buildDir(target, country));
   writeFileSync(join(out, '.stamp'), stamp);
   return buildDir(target, country);
+}
+
+/** Rewrites `ngsw.json` for the files as they now are (Angular's own generator, `ngsw-config`). */
+async function writeWorkerManifest(dir) {
+  const generator = join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
+  await new Promise((done, fail) => {
+    // It reads both paths relative to its working folder.
+    const child = spawn(process.execPath, [generator, relative(root, dir), 'ngsw-config.json', '/'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`ngsw-config exited with ${code}`))));
+  });
 }
 
 /** Builds only when the build is missing or older than the sources. */

@@ -21,6 +21,7 @@ import { ModalController } from '@app/modal-controller';
 import type { PageLoader } from '@app/root-nav.service';
 import { HomePage } from '@pages/tabs/home/home.page';
 import { tabButtons } from './tab-buttons';
+import { OfflineAppService } from '@services/offline-app.service';
 import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 
 // A root is created when its tab is first shown, as the member would expect: a screen that is
@@ -46,6 +47,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);
   private readonly tabs = viewChild.required(IonTabsComponent);
   private readonly injector = inject(Injector);
+  private readonly offlineApp = inject(OfflineAppService);
   private readonly navs = viewChildren(IonTabNavComponent);
   private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
 
@@ -71,8 +73,10 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     void this.ensureRoot(this.tabsService.HOME);
     // Fetch the other tabs' code once the first screen is up, so that switching is instant.
     // Offline it fails: the tab's code is then fetched when the tab is shown.
+    // Then the web build keeps its files for a start without a connection.
     this.prefetch = setTimeout(() => {
       for (const load of tabRoots) load().catch(() => undefined);
+      this.offlineApp.enable();
     }, 2000);
   }
 
