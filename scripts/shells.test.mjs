@@ -21,16 +21,21 @@ import {
 const read = (path) => readFileSync(join(root, path), 'utf8');
 const config = JSON.parse(read('capacitor.config.json'));
 // The CLI's own parsers, installed with it by the sync.
-const fromTools = () => createRequire(join(root, 'tools', 'capacitor', 'node_modules', '@capacitor', 'cli', 'package.json'));
+const fromTools = () =>
+  createRequire(join(root, 'tools', 'capacitor', 'node_modules', '@capacitor', 'cli', 'package.json'));
 
 test('the sync leaves the shells as committed', { timeout: 240_000 }, async () => {
   await makeShells();
-  const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+  const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   assert.equal(changed, '', 'npm run shells changed the shells: commit what it wrote');
 });
 
 test('Capacitor, its CLI and the native platforms are on one version', () => {
-  const version = (name, dir = root) => JSON.parse(readFileSync(join(dir, 'node_modules', name, 'package.json'), 'utf8')).version;
+  const version = (name, dir = root) =>
+    JSON.parse(readFileSync(join(dir, 'node_modules', name, 'package.json'), 'utf8')).version;
   const core = version('@capacitor/core');
   assert.deepEqual(
     {
@@ -40,7 +45,10 @@ test('Capacitor, its CLI and the native platforms are on one version', () => {
     },
     { cli: core, android: core, ios: core },
   );
-  assert.match(read('ios/App/CapApp-SPM/Package.swift'), new RegExp(`capacitor-swift-pm\\.git", exact: "${core}"`));
+  assert.match(
+    read('ios/App/CapApp-SPM/Package.swift'),
+    new RegExp(`capacitor-swift-pm\\.git", exact: "${core}"`),
+  );
 });
 
 test('the Android shell: app id, name, version, permissions and queried apps', async () => {
@@ -48,12 +56,18 @@ test('the Android shell: app id, name, version, permissions and queried apps', a
   assert.match(gradle, new RegExp(`applicationId "${config.appId}"`));
   assert.match(gradle, new RegExp(`versionName "${appVersion}"`));
   assert.match(gradle, new RegExp(`versionCode ${buildNumber(appVersion)}\\b`));
-  assert.match(read('android/app/src/main/res/values/strings.xml'), new RegExp(`name="app_name">${config.appName}<`));
+  assert.match(
+    read('android/app/src/main/res/values/strings.xml'),
+    new RegExp(`name="app_name">${config.appName}<`),
+  );
 
   const { parseStringPromise } = fromTools()('xml2js');
   const { manifest } = await parseStringPromise(read('android/app/src/main/AndroidManifest.xml'));
   const permissions = Object.fromEntries(
-    (manifest['uses-permission'] ?? []).map(({ $ }) => [$['android:name'], Number($['android:maxSdkVersion'] ?? 0)]),
+    (manifest['uses-permission'] ?? []).map(({ $ }) => [
+      $['android:name'],
+      Number($['android:maxSdkVersion'] ?? 0),
+    ]),
   );
   for (const [name, maxSdk] of ANDROID_PERMISSIONS) assert.equal(permissions[name], maxSdk ?? 0, name);
   const packages = (manifest.queries ?? []).flatMap((q) => q.package ?? []).map(({ $ }) => $['android:name']);
@@ -83,8 +97,14 @@ test('the iOS shell: app id, name, version, usage texts in Spanish and push', ()
   const entitlements = plist.parse(read(join('ios', 'App', IOS_ENTITLEMENTS)));
   assert.equal(entitlements['aps-environment'], 'development');
   const delegate = read('ios/App/App/AppDelegate.swift');
-  assert.match(delegate, /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*\.capacitorDidRegisterForRemoteNotifications/);
-  assert.match(delegate, /didFailToRegisterForRemoteNotificationsWithError[\s\S]*\.capacitorDidFailToRegisterForRemoteNotifications/);
+  assert.match(
+    delegate,
+    /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*\.capacitorDidRegisterForRemoteNotifications/,
+  );
+  assert.match(
+    delegate,
+    /didFailToRegisterForRemoteNotificationsWithError[\s\S]*\.capacitorDidFailToRegisterForRemoteNotifications/,
+  );
 });
 
 test('icons and splash screens come from the project drawing', () => {
