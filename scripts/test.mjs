@@ -5,6 +5,8 @@ const steps = [
   ['lint', ['run', 'lint']],
   // The production build fails when the first bundle outgrows its budget.
   ['budget', ['run', 'build', '--', '--target', 'production', '--country', 'CO']],
+  // The native shells carry that build: their sync must change nothing committed.
+  ['shells', ['run', 'test:shells']],
   ['unit', ['run', 'test:unit']],
   ['server', ['run', 'test:server']],
   ['browser', ['run', 'test:e2e']],
@@ -30,7 +32,11 @@ function run(args) {
         .split('\n')
         .filter((l) => /^\s+\d+ (passed|failed|flaky)/.test(l))
         .join(' ');
-      const summary = vitest || playwright;
+      // node:test's spec reporter: "ℹ pass 5" and "ℹ fail 0".
+      const nodeTest = [...text.matchAll(/^ℹ (pass|fail) (\d+)$/gm)]
+        .map((m) => `${m[2]} ${m[1]}ed`)
+        .join(' ');
+      const summary = vitest || playwright || nodeTest;
       done({ code: code ?? 1, passed: count('passed', summary), failed: count('failed', summary) });
     });
   });

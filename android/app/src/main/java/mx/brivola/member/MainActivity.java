@@ -1,0 +1,5 @@
+package mx.brivola.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
