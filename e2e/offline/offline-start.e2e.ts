@@ -6,21 +6,26 @@ import { chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
+import { shot } from '../my-classes/support';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** How many of the app's own files the service worker has yet to keep (of its list in ngsw.json). */
+/** How many of the files the service worker fetches ahead (the app and its pictures) it has yet to keep. */
 function filesStillToKeep(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     if (registration?.active?.state !== 'activated') return Infinity;
     const manifest = (await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as {
-      assetGroups: { name: string; urls: string[] }[];
+      assetGroups: { name: string; installMode: string; urls: string[] }[];
     };
-    const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls.length ?? Infinity;
-    const name = (await caches.keys()).find((key) => key.endsWith(':app:cache'));
-    const kept = name ? (await (await caches.open(name)).keys()).length : 0;
-    return wanted - kept;
+    const names = await caches.keys();
+    let missing = 0;
+    for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
+      const name = names.find((key) => key.endsWith(`:${group.name}:cache`));
+      const kept = name ? (await (await caches.open(name)).keys()).length : 0;
+      missing += group.urls.length - kept;
+    }
+    return missing;
   });
 }
 
@@ -34,6 +39,14 @@ test('a member who opened the web build once starts it offline and sees the stor
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
   // The tab shell registers the worker; it then keeps every file of the app.
   await expect.poll(() => filesStillToKeep(page), { timeout: 30_000 }).toBe(0);
+  // The day lists and studios as loaded, kept for reading offline once the page was idle.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['classes', 'gyms'].every((name) => localStorage.getItem(`CapacitorStorage.brivola.offline.${name}`)),
+      ),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -45,6 +58,32 @@ test('a member who opened the web build once starts it offline and sees the stor
   const booked = page.getByRole('list', { name: 'Clases reservadas' }).getByRole('button');
   await expect(booked.first()).toBeVisible();
   await expectAccessible(page, 'my classes, offline start');
+
+  // A booked class opens with its studio, address and time from the stored record.
+  const studio = (await booked.first().locator('.studio').textContent())?.trim() ?? '';
+  await booked.first().click();
+  const screen = page.locator('bv-class');
+  await expect(screen.locator('h1')).toBeVisible();
+  await expect(screen).toContainText(studio);
+  await expect(screen.getByRole('button', { name: 'Ver en mapa' })).toBeVisible();
+  await expectAccessible(page, 'class screen, offline');
+  await shot(page, 'offline-class');
+  await page.locator('bv-class ion-back-button').click();
+
+  // The class lists and the studios read as last loaded, and say so.
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  const note = page.locator('bv-find-class').getByRole('alert');
+  await expect(note).toContainText(
+    /No pudimos actualizar las clases: son las que cargamos el \d+\/\d+ a las \d+:\d\d\./,
+  );
+  await expect(page.locator('bv-find-class bv-class-list-item').first()).toBeVisible();
+  await expectAccessible(page, 'find-class, offline copy');
+  await shot(page, 'offline-copy');
+  await page.locator('bv-find-class .search-field').click();
+  const search = page.locator('ion-modal bv-search-bar');
+  await expect(search.getByRole('alert')).toContainText('No pudimos actualizar la lista');
+  await expect(search.locator('ion-item').first()).toBeVisible();
+  await expectAccessible(page, 'studio search, offline copy');
 });
 
 test("the web build is installable as an app: Chromium's own check finds nothing missing", async ({

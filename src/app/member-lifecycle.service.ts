@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { offlineCopies } from '@services/offline-copies';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
@@ -64,6 +65,10 @@ export class MemberLifecycleService {
     this.session.nextPayment = null;
     // The lists were loaded with this member's filters; answers still on the way are dropped.
     this.classes.initiateClasses();
+    // So were the copies kept for reading offline.
+    offlineCopies(this.injector)
+      .then((copies) => copies.forgetMember())
+      .catch(() => undefined);
   }
 
   // Made on first use only: the filters take the city of the member signed in when they are made.

@@ -263,6 +263,29 @@ describe('ClassesService', () => {
       report.flush({});
     });
 
+    it('a failed first page shows the list last loaded for the same search, with when it was loaded', async () => {
+      const first = classes.loadNext(0, { firstLoad: true, city: 45 });
+      await reply(oneRequest(), [lesson(1)]);
+      await first;
+      vi.setSystemTime(new Date(now.getTime() + 3_600_000));
+
+      const offline = classes.loadNext(0, { firstLoad: true, city: 45 });
+      oneRequest().error(new ProgressEvent('error'));
+      await expect(offline).rejects.toMatchObject({ status: 0 });
+      await settle();
+      expect(classes.allClasses[0]).toMatchObject({ failed: true, savedAt: now.getTime(), loading: false });
+      expect(classes.allClasses[0].classes.map((l) => l.schedule.id)).toEqual([1]);
+
+      // Another search's lists are not this one's.
+      classes.initiateClasses();
+      const other = classes.loadNext(0, { firstLoad: true, city: 46 });
+      oneRequest().error(new ProgressEvent('error'));
+      await expect(other).rejects.toMatchObject({ status: 0 });
+      await settle();
+      expect(classes.allClasses[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
+      http.match(serverAddress('api/v3/errors')).forEach((report) => report.flush({}));
+    });
+
     it('retries only the failed days, with the search that failed', async () => {
       classes.loadAll({ firstLoad: true, city: 45 });
       const days = await allDays();

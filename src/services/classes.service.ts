@@ -1,7 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BackendModule, type QueryPairs } from '@modules/backend.module';
 import { dayWindow } from '@services/day-window';
 import { MapService } from '@services/map.service';
+import { offlineCopies } from '@services/offline-copies';
 import type { Category, DayEntry, Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
 
@@ -33,6 +34,7 @@ export class ClassesService {
   private readonly backend = inject(BackendModule);
   private readonly map = inject(MapService);
   private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
 
   // Each change to a day makes a new entry and a new list, so every reader sees it.
   private readonly days = signal<readonly DayEntry[]>(emptyDays());
@@ -111,6 +113,7 @@ export class ClassesService {
     } catch (failure) {
       if (generation === this.generation && q.firstLoad) {
         this.setDay(date, { ...this.allClasses[date], loading: false, failed: true });
+        void this.showSavedCopy(date, q, generation);
       }
       this.session.reportError('classesService', 'loadNext()', failure);
       throw failure;
@@ -133,7 +136,32 @@ export class ClassesService {
       page: current.page + 1,
       loading: q.firstLoad ? false : current.loading,
       failed: q.firstLoad ? false : current.failed,
+      savedAt: q.firstLoad ? undefined : current.savedAt,
     });
+    if (q.firstLoad) this.saveCopy(q);
+  }
+
+  /** Keeps the first pages as loaded now, for reading offline; a day shown from the copy keeps its time. */
+  private saveCopy(q: ClassQuery): void {
+    const now = Date.now();
+    const days: SavedDays = {};
+    this.allClasses.forEach((day, date) => {
+      if (day.loading || (day.failed && day.savedAt === undefined)) return;
+      days[dayKey(date)] = { savedAt: day.savedAt ?? now, classes: day.classes };
+    });
+    offlineCopies(this.injector)
+      .then((copies) => copies.save('classes', copyKey(q), days))
+      .catch(() => undefined);
+  }
+
+  /** A failed day shows its list as last loaded for the same search, marked with when that was. */
+  private async showSavedCopy(date: number, q: ClassQuery, generation: number): Promise<void> {
+    const copies = await offlineCopies(this.injector).catch(() => undefined);
+    const copy = await copies?.get<SavedDays>('classes', copyKey(q));
+    const saved = copy?.value[dayKey(date)];
+    const day = this.allClasses[date];
+    if (!saved || generation !== this.generation || !day?.failed || day.loading) return;
+    this.setDay(date, { ...day, classes: saved.classes, savedAt: saved.savedAt });
   }
 
   /** Loads and sorts the categories; a failure is reported and leaves them absent. Never rejects. */
@@ -171,6 +199,19 @@ export class ClassesService {
     }
     return pairs;
   }
+}
+
+type SavedDays = Record<string, { savedAt: number; classes: Lesson[] }>;
+
+/** The search a list was loaded for, without what only says how it was asked. */
+function copyKey(q: ClassQuery): string {
+  return JSON.stringify({ ...q, firstLoad: undefined });
+}
+
+/** The calendar day of day `date` of the window (0 = today), in the phone's time. */
+function dayKey(date: number): string {
+  const { from } = dayWindow(date, new Date());
+  return `${from.getFullYear()}-${from.getMonth() + 1}-${from.getDate()}`;
 }
 
 /**

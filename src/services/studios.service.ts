@@ -1,6 +1,7 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import type { Studio, User } from '@services/models';
+import { offlineCopies } from '@services/offline-copies';
 import { SessionService } from '@services/session.service';
 
 /** The enabled studios, for the maps, the studio search and the studio screens. */
@@ -8,6 +9,7 @@ import { SessionService } from '@services/session.service';
 export class StudiosService {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
 
   private readonly studiosValue = signal<Studio[]>([]);
   get studios(): Studio[] {
@@ -21,6 +23,9 @@ export class StudiosService {
   private readonly failedValue = signal<boolean>(false);
   /** True when the last reload failed: the list is unknown, not empty. */
   readonly failed = this.failedValue.asReadonly();
+  private readonly savedAtValue = signal<number | undefined>(undefined);
+  /** Set while the list is the one last loaded, shown after a failed reload: when it was loaded. */
+  readonly savedAt = this.savedAtValue.asReadonly();
 
   private generation = 0;
   private lastFavoritesUpdate: Promise<unknown> = Promise.resolve();
@@ -33,9 +38,24 @@ export class StudiosService {
     try {
       const studios = await this.backend.getAPI<Studio[]>('gyms');
       // A newer reload owns the list; overlapping reloads would otherwise add the studios twice.
-      if (generation === this.generation) this.studios = studios.filter((studio) => studio.disabled !== true);
+      if (generation === this.generation) {
+        this.studios = studios.filter((studio) => studio.disabled !== true);
+        this.savedAtValue.set(undefined);
+        const kept = this.studios;
+        offlineCopies(this.injector)
+          .then((copies) => copies.save('gyms', 'all', kept))
+          .catch(() => undefined);
+      }
     } catch (failure) {
-      if (generation === this.generation) this.failedValue.set(true);
+      if (generation === this.generation) {
+        this.failedValue.set(true);
+        const copies = await offlineCopies(this.injector).catch(() => undefined);
+        const copy = await copies?.get<Studio[]>('gyms', 'all');
+        if (copy && generation === this.generation) {
+          this.studios = copy.value;
+          this.savedAtValue.set(copy.savedAt);
+        }
+      }
       this.session.reportError('studiosService', 'loadAll()', failure);
     }
   }

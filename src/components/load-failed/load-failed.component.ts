@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input, output } from '@angular/core';
 import { NetworkService } from '@services/network.service';
 
 /** What stands in place of a list that failed to load: it says so and offers to try again. */
@@ -6,7 +6,7 @@ import { NetworkService } from '@services/network.service';
   selector: 'bv-load-failed',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="failed" role="alert">
+    <div class="failed" [class.compact]="compact()" role="alert">
       <p class="text">{{ text() }}</p>
       @if (!network.online()) {
         <p class="why">Sin conexión: lo cargaremos en cuanto vuelva.</p>
@@ -29,6 +29,30 @@ import { NetworkService } from '@services/network.service';
       margin: 0;
       font-size: 14px;
     }
+    .compact {
+      display: grid;
+      grid-template-columns: 1fr auto;
+      align-items: center;
+      gap: 4px 12px;
+      margin: 0;
+      padding: 8px 16px;
+      background: #fff4d6;
+      text-align: left;
+    }
+    .compact .text {
+      font-size: 14px;
+    }
+    .compact .why {
+      grid-row: 2;
+    }
+    .compact .retry {
+      grid-row: 1 / span 2;
+      grid-column: 2;
+      margin: 0;
+      padding: 0 16px;
+      min-height: 36px;
+      font-size: 14px;
+    }
     .retry {
       margin-top: 16px;
       min-height: 44px;
@@ -46,5 +70,7 @@ import { NetworkService } from '@services/network.service';
 export class LoadFailedComponent {
   protected readonly network = inject(NetworkService);
   readonly text = input.required<string>();
+  /** A slim bar above what is still shown, instead of a block in place of it. */
+  readonly compact = input(false, { transform: booleanAttribute });
   readonly retry = output<void>();
 }

@@ -23,6 +23,7 @@ import { DateSelectorComponent } from '@components/date-selector/date-selector.c
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { MapComponent } from '@components/map/map.component';
 import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
+import { SavedAtPipe } from '@pipes/saved-at.pipe';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { AnalyticsService } from '@services/analytics.service';
 import { ClassesService } from '@services/classes.service';
@@ -46,6 +47,7 @@ function emptyStudio(): Studio {
   imports: [
     UpperCasePipe,
     ShortenPipe,
+    SavedAtPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

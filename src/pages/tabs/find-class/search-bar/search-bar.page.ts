@@ -20,6 +20,7 @@ import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
+import { SavedAtPipe } from '@pipes/saved-at.pipe';
 import { proBadges } from '@components/class-list-item/class-list-item.component';
 
 addIcons({ close });
@@ -55,6 +56,7 @@ export function searchStudios(studios: readonly Studio[], text: string, city: nu
     IonLabel,
     FocuserDirective,
     LoadFailedComponent,
+    SavedAtPipe,
   ],
   templateUrl: './search-bar.page.html',
   styleUrl: './search-bar.page.scss',
@@ -69,6 +71,7 @@ export class SearchBarPage {
   protected readonly placeholder = `BUSCAR ${this.studioWord}`.toUpperCase();
   protected readonly proBadge = proBadges.colour;
   protected readonly studiosFailed = this.studios.failed;
+  protected readonly studiosSavedAt = this.studios.savedAt;
   protected readonly failedText = `No pudimos cargar los ${this.studioWord}s.`;
   private readonly studioListValue = signal<Studio[]>([]);
   protected get studioList(): Studio[] {
