@@ -240,18 +240,24 @@ test('the membership information never arrives: tried again, then the dialog say
   await shot(page, 'confirm-terms-missing');
   await tick.click();
   await expect(book).toBeEnabled();
-  await confirm.getByRole('button', { name: 'Cerrar' }).click();
+  await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
+  await book.click();
   await expect(confirm).toHaveCount(0);
+  // The server decides on a cancellation; its dialog says as much as the booking's.
+  await bar(page).getByRole('button', { name: 'Cancelar' }).click();
+  const cancel = dialog(page, 'Cancelar reserva');
+  await expect(cancel.getByText('No pudimos cargar las condiciones de cancelación.')).toBeVisible();
+  await expect(cancel.locator('ion-spinner')).toHaveCount(0);
+  await expectAccessible(page, 'cancellation without the terms');
+  await shot(page, 'cancel-terms-missing');
+  await cancel.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(cancel).toHaveCount(0);
 
-  // Once the server answers, the next class screen has the terms: the note, and the server's window.
+  // Once the server answers, the next class screen has the terms: within the server's window,
+  // the booking can no longer be cancelled.
   await hooks.fault(null);
   await page.locator('bv-class ion-back-button').click();
   await expect(page.locator('bv-class')).toHaveCount(0);
   await page.locator('bv-find-class button.row').nth(row).click();
-  await bar(page).getByRole('button', { name: 'Reservar' }).click();
-  await expect(confirm.getByText(/Si cancelas con menos de \d+ horas/)).toBeVisible();
-  await expect(confirm.getByText('No pudimos cargar las condiciones de cancelación.')).toHaveCount(0);
-  await expect(confirm.locator('ion-checkbox.acknowledge')).toBeVisible();
-  await expect(tick).toHaveCount(0);
-  await expect(book).toBeDisabled();
+  await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
 });
