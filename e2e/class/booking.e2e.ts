@@ -2,21 +2,13 @@ import type { Page, Request } from '@playwright/test';
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { homeScreen } from '../home/support';
-import { isFull, openClass, shot, storedReservations, type ListedLesson } from './class-screen';
+import { bar, dialog, isFull, openClass, shot, storedReservations, type ListedLesson } from './class-screen';
 
 const activo = 'activo.co@example.com';
 const hour = 60 * 60 * 1000;
 
 // Both clocks start at the same morning, so that the classes and their windows are the same every run.
 test.use({ now: morning });
-
-const bar = (page: Page) => page.locator('bv-class ion-footer');
-const dialogs = {
-  'Confirmar reserva': 'bv-confirm',
-  'Cancelar reserva': 'bv-cancel',
-  'Clase extra': 'bv-extra-class',
-};
-const dialog = (page: Page, name: keyof typeof dialogs) => page.locator(`ion-modal ${dialogs[name]}`);
 
 /** A class two days ahead: far outside every cancellation window, with places left. */
 const laterClass = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;

@@ -13,12 +13,24 @@ export interface ListedLesson {
     reservations: number;
     hours_to_cancel?: number | null;
   };
-  gym: { id: number; name: string; pro?: boolean };
+  gym: { id: number; name: string; pro?: boolean; address?: string; adderess?: string };
 }
 
 interface StoredLesson {
   schedule: { id: number; lesson_time: string; length: number; reservation?: { id: number; status: string } };
 }
+
+/** The class screen's booking bar. */
+export const bar = (page: Page) => page.locator('bv-class ion-footer');
+
+const dialogs = {
+  'Confirmar reserva': 'bv-confirm',
+  'Cancelar reserva': 'bv-cancel',
+  'Clase extra': 'bv-extra-class',
+};
+
+/** A booking dialog by its name. */
+export const dialog = (page: Page, name: keyof typeof dialogs) => page.locator(`ion-modal ${dialogs[name]}`);
 
 const shots = process.env.SHOTS_DIR;
 

@@ -60,6 +60,11 @@ test.describe('reviews', () => {
     await expect(rate).toBeDisabled();
     await expectAccessible(page, 'review');
     await shot(page, 'review');
+    // The weekday as the class screen and the booking dialogs write it: with a capital.
+    await expect(page.locator('bv-review .when')).toHaveText(
+      /^(Lunes|Martes|Miércoles|Jueves|Viernes|Sábado|Domingo) \d{2} de [a-z]+ · /,
+      { useInnerText: true },
+    );
 
     // Neither the browser's back (the phone's back button) nor the edge swipe leaves the screen.
     await page.goBack();

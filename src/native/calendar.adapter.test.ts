@@ -53,6 +53,16 @@ describe('classCalendarEvent', () => {
     });
   });
 
+  it.each<[string, { address?: string; adderess?: string }, string]>([
+    ['"address" only', { address: 'Carrera 7 # 71-21' }, 'Carrera 7 # 71-21'],
+    ['"adderess" only', { adderess: 'Calle 10 # 5-20' }, 'Calle 10 # 5-20'],
+    ['neither', {}, ''],
+  ])('takes the location from %s', (_case, keys, expected) => {
+    const shown = lesson();
+    shown.gym = { id: 3, name: 'Brivola Centro', latitude: 4.6, longitude: -74.1, ...keys };
+    expect(classCalendarEvent(shown).location).toBe(expected);
+  });
+
   it('without lessonEndTime or equipment: start plus length, and the note alone', () => {
     const event = classCalendarEvent(lesson());
     expect(event.endDate).toEqual(new Date('2026-12-24T15:45:00.000Z'));

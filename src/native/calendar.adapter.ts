@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { gymAddress } from '@services/gym-address';
 import type { Lesson } from '@services/models';
 
 /** A class in the phone's calendar; the same five values create the event and remove it. */
@@ -130,7 +131,7 @@ export function classCalendarEvent(lesson: Lesson): CalendarEvent {
     : new Date(startDate.getTime() + schedule.length * 60 * 1000);
   return {
     title: `${lesson.name} - ${lesson.gym.name}`,
-    location: lesson.gym.adderess ?? '',
+    location: gymAddress(lesson.gym) ?? '',
     notes: (lesson.equipment ?? '') + calendarNotesSuffix,
     startDate,
     endDate,

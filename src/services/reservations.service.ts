@@ -64,6 +64,28 @@ export class ReservationsService {
     this.afterChange('cancel');
   }
 
+  /**
+   * After a failed or refused booking or cancellation: the member's record again, and the id of
+   * their reservation of the class as the server now has it (undefined: none). Null when the record
+   * could not be loaded, or the member changed meanwhile. Never rejects.
+   */
+  async reservationAfterFailure(scheduleId: number): Promise<number | undefined | null> {
+    const user = this.session.user;
+    if (!user) return null;
+    try {
+      await this.auth.getUserInfo(user.id);
+    } catch {
+      return null;
+    }
+    const now = this.session.user;
+    if (now?.id !== user.id) return null;
+    for (const lesson of now.reservations) {
+      const reservation = lesson.schedule?.id === scheduleId ? lesson.schedule.reservation : undefined;
+      if (reservation && reservation.status !== 'cancelled') return reservation.id;
+    }
+    return undefined;
+  }
+
   private memberId(): number {
     const user = this.session.user;
     if (!user) throw new NoMemberSignedIn();

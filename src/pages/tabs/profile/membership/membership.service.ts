@@ -68,6 +68,8 @@ class MembershipState {
   cancelClassInfo = '';
   reservationInfo = '';
   hoursToCancelClass: number | null = null;
+  /** The membership information has arrived for this member (its fields may still be empty). */
+  infoLoaded = false;
   referralCode = '';
   referralInfo = '';
   referralDiscount: number | null = null;
@@ -190,6 +192,7 @@ export class MembershipService extends MembershipState {
   }
 
   private copyInfo(info: MembershipInfo): void {
+    this.infoLoaded = true;
     this.plans = Array.isArray(info.plans) ? info.plans : undefined;
     this.membershipPrice = amount(info.price);
     this.finalPrice = amount(info.price);

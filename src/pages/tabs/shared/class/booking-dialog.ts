@@ -8,6 +8,11 @@ export function isExtrasOffer(failure: unknown): boolean {
   return typeof body === 'object' && body !== null && 'extras' in body && body.extras === true;
 }
 
+/** The server answered and said no (as opposed to a reply that was lost or a server that failed). */
+export function isRefusal(failure: unknown): boolean {
+  return failure instanceof ApiFailure && failure.status >= 400 && failure.status < 500;
+}
+
 /** The server's own words for a refusal, or ours when the reply brought none. */
 export function refusalMessage(failure: unknown, action: 'book' | 'cancel'): string {
   const fallback =
@@ -16,6 +21,9 @@ export function refusalMessage(failure: unknown, action: 'book' | 'cancel'): str
       : 'No pudimos cancelar tu reserva. Revisa tu conexión e inténtalo de nuevo.';
   return errorText(failure, fallback);
 }
+
+/** The dialogs' note when the membership information could not be had. */
+export const termsMissingText = 'No pudimos cargar las condiciones de cancelación.';
 
 /** Date and start time of a class in the booking dialogs. */
 export const classDatePattern = 'dddd DD [de] MMMM h:mm a';

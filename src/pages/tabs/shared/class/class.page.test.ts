@@ -38,6 +38,21 @@ describe('makeGym', () => {
   });
 });
 
+describe('makeGym with the address under either key', () => {
+  it.each<[string, { address?: string; adderess?: string }, string | undefined]>([
+    ['"adderess" only', { adderess: 'Calle 90' }, 'Calle 90'],
+    ['"address" only', { address: 'Carrera 7' }, 'Carrera 7'],
+    ['both', { address: 'Carrera 7', adderess: 'Carrera 7' }, 'Carrera 7'],
+    ['an empty "address" beside "adderess"', { address: '', adderess: 'Calle 90' }, 'Calle 90'],
+    ['neither', {}, undefined],
+  ])('%s', (_case, keys, expected) => {
+    const shown = lesson(501);
+    shown.gym = { id: 8, name: 'CENTRO NORTE', latitude: 4.7, longitude: -74.04, ...keys };
+    makeGym(shown, categories);
+    expect(shown.gym.address).toBe(expected);
+  });
+});
+
 describe('reservationIdFor', () => {
   const booked = (scheduleId: number, id: number) => ({
     ...lesson(scheduleId),

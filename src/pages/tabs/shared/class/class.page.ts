@@ -30,11 +30,13 @@ import { TabsService, tabIndexOf } from '@pages/tabs/tabs/tabs.service';
 import { TCasePipe } from '@pipes/t-case.pipe';
 import { TimezonePipe } from '@pipes/timezone.pipe';
 import { ClassesService } from '@services/classes.service';
+import { gymAddress } from '@services/gym-address';
 import { LocationsService } from '@services/locations.service';
 import type { Category, Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
 import { upperFirst } from './booking-dialog';
+import { CancellationTerms } from './cancellation-terms';
 
 /** Sizes of the booking dialogs (global CSS classes). */
 export const bookingDialogClass = 'modal-90';
@@ -45,7 +47,7 @@ export const bookingDialogClass = 'modal-90';
  */
 export function makeGym(lesson: Lesson, categories: readonly Category[] | undefined): void {
   const gym = lesson.gym;
-  gym.address = gym.adderess;
+  gym.address = gymAddress(gym);
   if (lesson.category_id === undefined || lesson.category_id === null) return;
   const category = categories?.[lesson.category_id - 1];
   if (category) gym.categories = [{ name: category.name }];
@@ -84,6 +86,7 @@ export class ClassPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly membership = inject(MembershipService);
+  private readonly terms = inject(CancellationTerms);
   private readonly classes = inject(ClassesService);
   private readonly studios = inject(StudiosService);
   private readonly tabs = inject(TabsService);
@@ -160,8 +163,8 @@ export class ClassPage implements OnInit {
     this.testImage(lesson.image_url);
     this.checkCanCancel();
     // The start sequence brings the server's default window and the dialogs' notes; when it has
-    // not (yet), the notes would wait forever and the window would count as 0 hours.
-    if (this.membership.hoursToCancelClass === null) void this.loadMembershipInfo();
+    // not (yet), they are tried again here.
+    if (!this.membership.infoLoaded) void this.loadMembershipInfo();
   }
 
   ionViewWillEnter(): void {
@@ -207,18 +210,18 @@ export class ClassPage implements OnInit {
   }
 
   async showConfirmModal(): Promise<void> {
-    if (!this.session.hasActiveSubscription() && !this.session.isSubscriptionToCancel()) {
-      this.membership.goToMembership = true;
-      await this.tabs.select(this.tabs.PROFILE);
-      return;
-    }
-    if (this.lesson.gym.pro && !this.session.user?.pro) {
-      await this.showProAlert();
-      return;
-    }
     if (this.dialogOpen) return;
     this.dialogOpen = true;
     try {
+      if (!this.session.hasActiveSubscription() && !this.session.isSubscriptionToCancel()) {
+        this.membership.goToMembership = true;
+        await this.tabs.select(this.tabs.PROFILE);
+        return;
+      }
+      if (this.lesson.gym.pro && !this.session.user?.pro) {
+        await this.showProAlert();
+        return;
+      }
       const { ConfirmPage } = await import('./confirm/confirm.page');
       const modal = await this.modals.create({
         component: ConfirmPage,
@@ -250,8 +253,9 @@ export class ClassPage implements OnInit {
         htmlAttributes: { 'aria-label': 'Cancelar reserva' },
       });
       await modal.present();
-      const { data } = await modal.onWillDismiss<boolean>();
+      const { data } = await modal.onWillDismiss<boolean | number>();
       if (data === true) this.reservationId.set(undefined);
+      else if (typeof data === 'number') this.reservationId.set(data);
     } catch (failure) {
       this.session.reportError('classPage', 'showCancelModal()', failure);
     } finally {
@@ -301,7 +305,7 @@ export class ClassPage implements OnInit {
   }
 
   private async loadMembershipInfo(): Promise<void> {
-    await this.membership.getPrice();
+    await this.terms.load();
     this.checkCanCancel();
   }
 

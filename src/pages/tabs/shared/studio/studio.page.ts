@@ -17,6 +17,7 @@ import { StaticMapComponent } from '@components/static-map/static-map.component'
 import type { LatLng } from '@native/location.adapter';
 import { SystemBrowserAdapter, webPageURL } from '@native/system-browser.adapter';
 import { FiltersService } from '@services/filters.service';
+import { gymAddress } from '@services/gym-address';
 import { LocationsService } from '@services/locations.service';
 import type { LessonGym, Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -27,7 +28,7 @@ import { GettingThereService } from './getting-there.service';
 
 /** A lesson's reduced studio in the shape of a studio record (the class list spells "adderess"). */
 export function asStudio(record: Studio | LessonGym): Studio {
-  const address = record.address ?? ('adderess' in record ? record.adderess : undefined);
+  const address = gymAddress(record);
   const cityId = record.city?.id;
   const city = record.city && cityId !== undefined ? { ...record.city, id: cityId } : undefined;
   return { ...record, address, city };

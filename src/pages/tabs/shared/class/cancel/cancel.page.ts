@@ -17,9 +17,20 @@ import { TimezonePipe } from '@pipes/timezone.pipe';
 import { LocationsService } from '@services/locations.service';
 import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/reservations.service';
-import { closeDialog, classDatePattern, refusalMessage, upperFirst } from '../booking-dialog';
+import {
+  closeDialog,
+  classDatePattern,
+  isRefusal,
+  refusalMessage,
+  termsMissingText,
+  upperFirst,
+} from '../booking-dialog';
+import { CancellationTerms } from '../cancellation-terms';
 
-/** The cancellation: cancels the booking and takes the class out of the calendar; closes with true. */
+/**
+ * The cancellation: cancels the booking and takes the class out of the calendar; closes with true,
+ * or with the id of a booking that the server has for the class instead.
+ */
 @Component({
   selector: 'bv-cancel',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TimezonePipe],
@@ -34,6 +45,7 @@ export class CancelPage implements OnInit {
   private readonly reservations = inject(ReservationsService);
   private readonly calendar = inject(CalendarAdapter);
   protected readonly membership = inject(MembershipService);
+  protected readonly terms = inject(CancellationTerms);
 
   readonly lesson = input.required<Lesson>();
   readonly reservationId = input.required<number>();
@@ -52,6 +64,7 @@ export class CancelPage implements OnInit {
 
   protected readonly studioWord = upperFirst(inject(LocationsService).translate('studio'));
   protected readonly datePattern = classDatePattern;
+  protected readonly termsMissing = termsMissingText;
 
   constructor() {
     addIcons({ close });
@@ -73,7 +86,9 @@ export class CancelPage implements OnInit {
     await closeDialog(this.host.nativeElement, this.modals);
   }
 
+  /** "Cancelar Clase": one cancellation at a time, however fast it is tapped. */
   async cancelClass(): Promise<void> {
+    if (this.bookClicked) return;
     this.bookClicked = true;
     const lesson = this.lesson();
     const loading = await this.loadings.create({ message: 'Cancelando...' });
@@ -81,15 +96,23 @@ export class CancelPage implements OnInit {
     try {
       await this.reservations.cancelClass(lesson.gym.id, lesson.id, lesson.schedule.id, this.reservationId());
     } catch (failure) {
-      const alert = await this.alerts.create({
-        header: 'Error',
-        message: refusalMessage(failure, 'cancel'),
-        buttons: ['OK'],
-      });
-      await alert.present();
-      await loading.dismiss();
-      this.bookClicked = false;
-      return;
+      // The reply may have been lost after the cancellation, or another device cancelled first:
+      // the class is shown as the server has it.
+      const held = await this.reservations.reservationAfterFailure(lesson.schedule.id);
+      if (held === null || held === this.reservationId()) {
+        await loading.dismiss();
+        await this.showRefusal(failure);
+        this.bookClicked = false;
+        return;
+      }
+      if (held !== undefined || isRefusal(failure)) {
+        // Booked again elsewhere, or cancelled already: the screen takes the server's state.
+        await loading.dismiss();
+        await closeDialog(this.host.nativeElement, this.modals, held ?? true);
+        if (isRefusal(failure)) await this.showRefusal(failure);
+        return;
+      }
+      // The reply was lost, the cancellation was made: as if it had arrived.
     }
     try {
       // Also when the booking wrote no event: removing what is not there does no harm.
@@ -98,5 +121,14 @@ export class CancelPage implements OnInit {
       await loading.dismiss();
       await closeDialog(this.host.nativeElement, this.modals, true);
     }
+  }
+
+  private async showRefusal(failure: unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Error',
+      message: refusalMessage(failure, 'cancel'),
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 }

@@ -32,6 +32,8 @@ function setUp() {
   const offers: Array<HeldRequest<boolean>> = [];
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const alerts: unknown[] = [];
+  // The member's reservation of the class as the refresh after a failure finds it.
+  const serverHolds: { id: number | undefined | null } = { id: undefined };
   const modals = {
     dismiss: vi.fn(async () => true),
     create: vi.fn(async () => {
@@ -63,6 +65,7 @@ function setUp() {
           bookings.push({ extras, reply });
           return reply.promise;
         },
+        reservationAfterFailure: async () => serverHolds.id,
       },
     },
   ]);
@@ -77,7 +80,7 @@ function setUp() {
     fixture.detectChanges();
     return fixture.componentInstance;
   };
-  return { bookings, offers, loading, alerts, modals, calendar, open };
+  return { bookings, offers, loading, alerts, modals, calendar, open, serverHolds };
 }
 
 describe('ConfirmPage', () => {
@@ -185,5 +188,49 @@ describe('ConfirmPage', () => {
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(modals.dismiss).not.toHaveBeenCalled();
     expect(dialog.bookClicked).toBe(false);
+  });
+
+  it('two taps in one go send one booking', async () => {
+    const { bookings, modals, open } = setUp();
+    const dialog = open();
+    dialog.addToCalendar = false;
+    void dialog.bookClass();
+    void dialog.bookClass();
+    await settle();
+    expect(bookings).toHaveLength(1);
+    bookings[0].reply.resolve({ reservation_id: 70 });
+    await settle();
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(modals.dismiss).toHaveBeenCalledWith(70);
+  });
+
+  it.each<[string, ApiFailure, unknown[], string[]]>([
+    [
+      'a refusal: closes with the server’s booking and shows its text',
+      refusal({ errors: ['Ya tienes una reserva para esta clase.'] }),
+      [{ header: 'Error', message: 'Ya tienes una reserva para esta clase.', buttons: ['OK'] }],
+      [],
+    ],
+    [
+      'a lost reply: closes with the server’s booking as after a reply, calendar included',
+      new ApiFailure(0, 'POST', 'gyms/8/lessons/31/schedules/501/reservations', null),
+      [],
+      ['hasReadWritePermission'],
+    ],
+  ])('the server holds a booking after %s', async (_case, failure, shown, calls) => {
+    const { bookings, alerts, modals, calendar, open, serverHolds } = setUp();
+    serverHolds.id = 64;
+    const dialog = open();
+    void dialog.bookClass();
+    await settle();
+    bookings[0].reply.reject(failure);
+    await settle();
+    expect(calendar.calls.map((c) => c.call)).toEqual(calls);
+    calendar.request('hasReadWritePermission')?.resolve(true);
+    await settle();
+    calendar.request('createEvent')?.resolve(undefined);
+    await settle();
+    expect(alerts).toEqual(shown);
+    expect(modals.dismiss).toHaveBeenCalledWith(64);
   });
 });

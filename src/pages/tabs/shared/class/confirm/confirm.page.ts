@@ -18,7 +18,16 @@ import { TimezonePipe } from '@pipes/timezone.pipe';
 import { LocationsService } from '@services/locations.service';
 import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/reservations.service';
-import { closeDialog, classDatePattern, isExtrasOffer, refusalMessage, upperFirst } from '../booking-dialog';
+import {
+  closeDialog,
+  classDatePattern,
+  isExtrasOffer,
+  isRefusal,
+  refusalMessage,
+  termsMissingText,
+  upperFirst,
+} from '../booking-dialog';
+import { CancellationTerms } from '../cancellation-terms';
 
 /** The booking confirmation: books the class and writes it into the calendar; closes with the new id. */
 @Component({
@@ -45,6 +54,7 @@ export class ConfirmPage {
   private readonly reservations = inject(ReservationsService);
   private readonly calendar = inject(CalendarAdapter);
   protected readonly membership = inject(MembershipService);
+  protected readonly terms = inject(CancellationTerms);
 
   readonly lesson = input.required<Lesson>();
   /** False when the class starts inside the cancellation window. */
@@ -83,13 +93,27 @@ export class ConfirmPage {
 
   protected readonly studioWord = upperFirst(inject(LocationsService).translate('studio'));
   protected readonly datePattern = classDatePattern;
+  protected readonly termsMissing = termsMissingText;
 
   constructor() {
     addIcons({ close });
   }
 
+  /** The class may not be cancellable once booked, or its window is not known. */
+  protected get mustAcknowledge(): boolean {
+    return !this.canCancel() || this.terms.cancellable(this.lesson().schedule) !== true;
+  }
+
+  /** What the member accepts with the second tick. */
+  protected get acknowledgement(): string {
+    if (this.terms.state !== 'loaded')
+      return 'Entiendo que es posible que esta clase ya no se pueda cancelar.';
+    const text = this.membership.cancelClassInfo;
+    return text ? this.info(text) : 'Esta clase ya no se podrá cancelar.';
+  }
+
   protected get confirmDisabled(): boolean {
-    return this.bookClicked || (!this.canCancel() && !this.acknowledgesCanNotCancel);
+    return this.bookClicked || (this.mustAcknowledge && !this.acknowledgesCanNotCancel);
   }
 
   protected info(text: string): string {
@@ -108,8 +132,14 @@ export class ConfirmPage {
     await closeDialog(this.host.nativeElement, this.modals);
   }
 
-  async bookClass(extras = false): Promise<void> {
+  /** "Confirmar": one booking at a time, however fast it is tapped. */
+  async bookClass(): Promise<void> {
+    if (this.bookClicked) return;
     this.bookClicked = true;
+    await this.book(false);
+  }
+
+  private async book(extras: boolean): Promise<void> {
     const lesson = this.lesson();
     const loading = await this.loadings.create({ message: 'Reservando...' });
     await loading.present();
@@ -118,9 +148,24 @@ export class ConfirmPage {
       const reply = await this.reservations.bookClass(lesson.gym.id, lesson.id, lesson.schedule.id, extras);
       reservationId = typeof reply.reservation_id === 'number' ? reply.reservation_id : undefined;
     } catch (failure) {
-      await loading.dismiss();
-      await this.refused(failure);
-      return;
+      // An offer is no refusal; anything else may hide a booking that was made (a lost reply, a
+      // second device), so the class is shown as the server has it.
+      const held = isExtrasOffer(failure)
+        ? null
+        : await this.reservations.reservationAfterFailure(lesson.schedule.id);
+      if (typeof held !== 'number') {
+        await loading.dismiss();
+        await this.refused(failure);
+        return;
+      }
+      if (isRefusal(failure)) {
+        await loading.dismiss();
+        await closeDialog(this.host.nativeElement, this.modals, held);
+        await this.showRefusal(failure);
+        return;
+      }
+      // The reply was lost, the booking was made: as if it had arrived.
+      reservationId = held;
     }
     try {
       if (this.addToCalendar) await this.saveToCalendar();
@@ -139,18 +184,22 @@ export class ConfirmPage {
     if (isExtrasOffer(failure)) {
       // "Confirmar" stays disabled while the offer is open.
       if (await this.offerExtraClass()) {
-        await this.bookClass(true);
+        await this.book(true);
         return;
       }
     } else {
-      const alert = await this.alerts.create({
-        header: 'Error',
-        message: refusalMessage(failure, 'book'),
-        buttons: ['OK'],
-      });
-      await alert.present();
+      await this.showRefusal(failure);
     }
     this.bookClicked = false;
+  }
+
+  private async showRefusal(failure: unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Error',
+      message: refusalMessage(failure, 'book'),
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   /** True when the member takes the offer; an offer that cannot be shown counts as declined. */
