@@ -66,6 +66,7 @@ test('a member who opened the web build once starts it offline and sees the stor
   await expect(screen.locator('h1')).toBeVisible();
   await expect(screen).toContainText(studio);
   await expect(screen.getByRole('button', { name: 'Ver en mapa' })).toBeVisible();
+  await expect(screen.locator('.address')).not.toBeEmpty();
   await expectAccessible(page, 'class screen, offline');
   await shot(page, 'offline-class');
   await page.locator('bv-class ion-back-button').click();

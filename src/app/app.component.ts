@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { FirstPaint, afterFirstPaint } from '@app/first-paint';
 import { IonNavComponent } from '@app/ionic-root';
-import { OfflineBannerComponent } from '@components/offline-banner/offline-banner.component';
+import { StatusStripComponent } from '@components/status-strip/status-strip.component';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
@@ -25,8 +25,8 @@ const HEADER_COLOUR = '#3878e8';
 
 @Component({
   selector: 'bv-root',
-  imports: [IonApp, IonNavComponent, OfflineBannerComponent],
-  template: `<ion-app><bv-offline-banner></bv-offline-banner><ion-nav></ion-nav></ion-app>`,
+  imports: [IonApp, IonNavComponent, StatusStripComponent],
+  template: `<ion-app><bv-status-strip></bv-status-strip><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   private readonly ionic = inject(Platform);

@@ -13,7 +13,6 @@ export class NetworkService {
   /** Starts listening; called once from start-up. */
   start(): void {
     this.stop ??= this.adapter.watch((online) => this.changed(online));
-    this.markPage(this.onlineValue());
   }
 
   /** Runs `work` each time the connection comes back; the returned function stops it. */
@@ -25,12 +24,6 @@ export class NetworkService {
   private changed(online: boolean): void {
     const wasOnline = this.onlineValue();
     this.onlineValue.set(online);
-    this.markPage(online);
     if (online && !wasOnline) for (const work of [...this.reconnected]) work();
-  }
-
-  /** The page's styles make room for the offline banner: Ionic's headers pad by the safe area. */
-  private markPage(online: boolean): void {
-    globalThis.document?.documentElement.classList.toggle('bv-offline', !online);
   }
 }

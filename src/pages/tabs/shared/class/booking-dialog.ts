@@ -1,3 +1,4 @@
+import type { AlertController } from '@app/alert-controller';
 import type { ModalController } from '@app/modal-controller';
 import { ApiFailure, errorText } from '@modules/api-failure';
 
@@ -39,4 +40,17 @@ export function upperFirst(text: string): string {
 export async function closeDialog(host: HTMLElement, modals: ModalController, data?: unknown): Promise<void> {
   const own = host.closest('ion-modal');
   await (own ? own.dismiss(data) : modals.dismiss(data));
+}
+
+/** Without a connection nothing is sent: the member is told why at once. */
+export async function showOffline(alerts: AlertController, action: 'book' | 'cancel'): Promise<void> {
+  const alert = await alerts.create({
+    header: 'Sin conexión',
+    message:
+      action === 'book'
+        ? 'Necesitas conexión a internet para reservar esta clase. Inténtalo cuando vuelvas a tener señal.'
+        : 'Necesitas conexión a internet para cancelar tu reserva. Inténtalo cuando vuelvas a tener señal.',
+    buttons: ['OK'],
+  });
+  await alert.present();
 }

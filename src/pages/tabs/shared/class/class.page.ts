@@ -1,5 +1,14 @@
 import { LowerCasePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, inject, input, type OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  type OnInit,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +20,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, chevronForward, heart, heartOutline, navigate } from 'ionicons/icons';
 import { AlertController } from '@app/alert-controller';
+import { NetworkService } from '@services/network.service';
+import { longDate } from '@pages/tabs/profile/membership-summary';
 import { IonTabNavComponent } from '@app/ionic-tabs';
 import { ModalController } from '@app/modal-controller';
 import { ToastController } from '@app/toast-controller';
@@ -35,7 +46,7 @@ import { LocationsService } from '@services/locations.service';
 import type { Category, Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
-import { upperFirst } from './booking-dialog';
+import { showOffline, upperFirst } from './booking-dialog';
 import { CancellationTerms } from './cancellation-terms';
 
 /** Sizes of the booking dialogs (global CSS classes). */
@@ -92,6 +103,12 @@ export class ClassPage implements OnInit {
   private readonly tabs = inject(TabsService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly network = inject(NetworkService);
+  /** The server refuses a frozen membership's bookings; the screen says so before the taps. */
+  protected readonly frozenUntil = computed(() => {
+    const user = this.session.user;
+    return user?.paused && user.paused_until ? longDate(user.paused_until) : null;
+  });
   private readonly toasts = inject(ToastController);
   private readonly browser = inject(SystemBrowserAdapter);
   private readonly gettingThere = inject(GettingThereService);
@@ -213,6 +230,10 @@ export class ClassPage implements OnInit {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
     try {
+      if (!this.network.online()) {
+        await showOffline(this.alerts, 'book');
+        return;
+      }
       if (!this.session.hasActiveSubscription() && !this.session.isSubscriptionToCancel()) {
         this.membership.goToMembership = true;
         await this.tabs.select(this.tabs.PROFILE);
@@ -245,6 +266,10 @@ export class ClassPage implements OnInit {
     if (reservationId === undefined || this.dialogOpen) return;
     this.dialogOpen = true;
     try {
+      if (!this.network.online()) {
+        await showOffline(this.alerts, 'cancel');
+        return;
+      }
       const { CancelPage } = await import('./cancel/cancel.page');
       const modal = await this.modals.create({
         component: CancelPage,

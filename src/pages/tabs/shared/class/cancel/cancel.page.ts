@@ -9,6 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AlertController } from '@app/alert-controller';
+import { NetworkService } from '@services/network.service';
+import { NoticeService } from '@services/notice.service';
 import { LoadingController } from '@app/loading-controller';
 import { ModalController } from '@app/modal-controller';
 import { CalendarAdapter, calendarTimer, classCalendarEvent, updateCalendar } from '@native/calendar.adapter';
@@ -19,6 +21,7 @@ import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/reservations.service';
 import {
   closeDialog,
+  showOffline,
   classDatePattern,
   isRefusal,
   refusalMessage,
@@ -42,6 +45,8 @@ export class CancelPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
+  private readonly network = inject(NetworkService);
+  private readonly notices = inject(NoticeService);
   private readonly reservations = inject(ReservationsService);
   private readonly calendar = inject(CalendarAdapter);
   protected readonly membership = inject(MembershipService);
@@ -90,6 +95,11 @@ export class CancelPage implements OnInit {
   async cancelClass(): Promise<void> {
     if (this.bookClicked) return;
     this.bookClicked = true;
+    if (!this.network.online()) {
+      this.bookClicked = false;
+      await showOffline(this.alerts, 'cancel');
+      return;
+    }
     const lesson = this.lesson();
     const loading = await this.loadings.create({ message: 'Cancelando...' });
     await loading.present();
@@ -120,6 +130,7 @@ export class CancelPage implements OnInit {
     } finally {
       await loading.dismiss();
       await closeDialog(this.host.nativeElement, this.modals, true);
+      this.notices.confirm('Reserva cancelada');
     }
   }
 

@@ -10,6 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AlertController } from '@app/alert-controller';
+import { NetworkService } from '@services/network.service';
+import { NoticeService } from '@services/notice.service';
 import { LoadingController } from '@app/loading-controller';
 import { ModalController } from '@app/modal-controller';
 import { CalendarAdapter, calendarTimer, classCalendarEvent, updateCalendar } from '@native/calendar.adapter';
@@ -20,6 +22,7 @@ import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/reservations.service';
 import {
   closeDialog,
+  showOffline,
   classDatePattern,
   isExtrasOffer,
   isRefusal,
@@ -51,6 +54,8 @@ export class ConfirmPage {
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
+  private readonly network = inject(NetworkService);
+  private readonly notices = inject(NoticeService);
   private readonly reservations = inject(ReservationsService);
   private readonly calendar = inject(CalendarAdapter);
   protected readonly membership = inject(MembershipService);
@@ -136,6 +141,11 @@ export class ConfirmPage {
   async bookClass(): Promise<void> {
     if (this.bookClicked) return;
     this.bookClicked = true;
+    if (!this.network.online()) {
+      this.bookClicked = false;
+      await showOffline(this.alerts, 'book');
+      return;
+    }
     await this.book(false);
   }
 
@@ -172,6 +182,7 @@ export class ConfirmPage {
     } finally {
       await loading.dismiss();
       await closeDialog(this.host.nativeElement, this.modals, reservationId);
+      this.notices.confirm('Reserva confirmada');
     }
   }
 
