@@ -8,14 +8,25 @@ test.use({ now: morning });
 const email = 'activo.co@example.com';
 
 test.describe('achievements', () => {
-  test('without a list the view says so and shows no spinner', async ({ page, baseURL, hooks }) => {
+  test('a list that failed to load says so, shows no spinner, and can be tried again', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
     await hooks.fault({ pathPrefix: '/api/v3/achievements', share: 1, mode: 'status', status: 500 });
     await storeSignedInMember(page, baseURL ?? '', email);
     await openMyClasses(page);
     await segment(page, 'Logros').click();
-    await expect(page.getByText('Aún no hay logros para mostrar.')).toBeVisible();
+    const failed = page.locator('bv-achievements').getByRole('alert');
+    await expect(failed).toContainText('No pudimos cargar tus logros.');
+    await expect(page.getByText('Aún no hay logros para mostrar.')).toHaveCount(0);
     await expect(page.locator('bv-achievements ion-spinner')).toHaveCount(0);
-    await expectAccessible(page, 'achievements, none');
+    await expectAccessible(page, 'achievements, failed');
+
+    await hooks.fault(null);
+    await failed.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('bv-achievements h2').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
   });
 
   test.describe('with the list of the start sequence', () => {

@@ -84,6 +84,7 @@ test.describe('reviews', () => {
       await expect(star(page, grade)).toHaveAttribute('aria-checked', 'true');
       if (comment) await page.getByRole('textbox', { name: 'Comentario' }).fill(comment);
       await rate.click();
+      await expect(page.getByRole('status').getByText('¡Gracias por tu calificación!')).toBeVisible();
       if (names.length < 3) {
         await expect(title).not.toHaveText(name);
         await expect(rate).toBeDisabled();

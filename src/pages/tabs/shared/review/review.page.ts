@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { AlertController } from '@app/alert-controller';
+import { NoticeService } from '@services/notice.service';
 import { LoadingController } from '@app/loading-controller';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
@@ -54,6 +55,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   private readonly screens = inject(SCREENS);
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
+  private readonly notices = inject(NoticeService);
   private readonly loadings = inject(LoadingController);
 
   private readonly lessonValue = signal<Lesson | undefined>(undefined);
@@ -143,6 +145,7 @@ export class ReviewPage implements OnInit, OnDestroy {
     }
     await loading.dismiss();
     this.sending = false;
+    this.notices.confirm('¡Gracias por tu calificación!');
     if (more) this.initReview();
     else await this.finish();
   }
