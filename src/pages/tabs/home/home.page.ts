@@ -13,7 +13,7 @@ import {
   SummaryHeaderComponent,
   type SummaryList,
 } from '@components/summary-header/summary-header.component';
-import { ApiFailure } from '@modules/api-failure';
+import { memberRefused } from '@modules/api-failure';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
@@ -76,11 +76,6 @@ export const homeTiles: readonly HomeTile[] = [
 function termsPending(user: Pick<User, 'policy_version'>): boolean {
   const policy = user.policy_version;
   return policy !== undefined && policy.accepted < policy.required;
-}
-
-/** The server no longer knows this member or refuses them; anything else may pass. */
-function memberRefused(failure: unknown): boolean {
-  return failure instanceof ApiFailure && [401, 403, 404].includes(failure.status);
 }
 
 /**

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
+import { AuthService, MemberChanged } from '@services/auth.service';
 import type { Schedule } from '@services/models';
 import { LocationsService, type BillingCity, type BillingState } from '@services/locations.service';
 import { MemberDataService } from '@services/member-data.service';
@@ -56,6 +59,11 @@ interface ReferralTermsReply {
   referral_terms?: unknown;
 }
 
+/** The wait before the member's record is loaded again after a payment: doubling from 1 s, at most 30 s. */
+export function memberReloadDelay(attempt: number): number {
+  return Math.min(1000 * 2 ** attempt, 30_000);
+}
+
 /** The service's member-held values as they are at start; `forgetMember` returns to them. */
 class MembershipState {
   plans?: Plan[] = undefined;
@@ -95,9 +103,13 @@ export class MembershipService extends MembershipState {
   private readonly session = inject(SessionService);
   private readonly memberData = inject(MemberDataService);
   private readonly locations = inject(LocationsService);
+  private readonly auth = inject(AuthService);
+  private readonly lifecycle = inject(MemberLifecycleService);
 
   // Raised when the member is forgotten: an answer still on its way belongs to the member who left.
   private memberEpoch = 0;
+  /** The member whose record is being loaded again after a payment, by epoch: one run each. */
+  private reloadingFor?: number;
 
   constructor() {
     super();
@@ -123,6 +135,50 @@ export class MembershipService extends MembershipState {
     if (epoch !== this.memberEpoch) return;
     this.copyInfo(reply?.user ?? {});
     this.session.nextPayment = text(reply?.user?.next_payment_info) || text(reply?.next_payment_info) || null;
+  }
+
+  /**
+   * The member's record and the membership information (with the next-charge text) again, after a
+   * pause or a cancellation. Never rejects; a failure keeps what was shown.
+   */
+  async refreshMember(): Promise<void> {
+    const user = this.session.user;
+    if (!user) return;
+    await Promise.all([this.auth.getUserInfo(user.id).catch(() => undefined), this.getPrice()]);
+  }
+
+  /**
+   * After a payment whose refresh failed with a server or network fault: loads the member's record
+   * again, waiting longer each time, until it loads (then the membership information too), the
+   * server refuses the member (signed out) or the member signs out. A member shown unpaid after
+   * paying would be invited to buy again. The first failure was reported by the caller.
+   */
+  reloadMember(): void {
+    const user = this.session.user;
+    const epoch = this.memberEpoch;
+    if (!user || this.reloadingFor === epoch) return;
+    this.reloadingFor = epoch;
+    void this.reloadUntilLoaded(user.id, epoch).finally(() => {
+      if (this.reloadingFor === epoch) this.reloadingFor = undefined;
+    });
+  }
+
+  private async reloadUntilLoaded(userId: number, epoch: number): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, memberReloadDelay(attempt)));
+      if (epoch !== this.memberEpoch) return;
+      try {
+        await this.auth.getUserInfo(userId);
+      } catch (failure) {
+        if (failure instanceof MemberChanged || epoch !== this.memberEpoch) return;
+        if (!memberRefused(failure)) continue;
+        this.session.reportError('membershipService', 'reloadMember()', failure);
+        await this.lifecycle.signOut();
+        return;
+      }
+      await this.getPrice();
+      return;
+    }
   }
 
   /** Chooses the plan at `index` of `plans`; its price is the price to pay until a coupon is accepted. */
