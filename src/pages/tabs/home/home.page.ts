@@ -256,10 +256,13 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  /** A member without a running membership is invited to get one; not while new terms wait. */
+  /**
+   * A member without a running membership is invited to get one; not while new terms wait, nor
+   * while the record of a member who has just paid is still on its way.
+   */
   private async invite(): Promise<void> {
     const user = this.session.user;
-    if (!user || termsPending(user) || this.popUpOpen) return;
+    if (!user || termsPending(user) || this.popUpOpen || this.membership.reloadingMember()) return;
     if (this.session.hasActiveSubscription() || this.session.isSubscriptionToCancel()) return;
     const shown = this.tabs.selectedIndex;
     if (shown !== undefined && shown !== this.tabs.HOME) return;

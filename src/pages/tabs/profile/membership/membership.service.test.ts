@@ -289,6 +289,7 @@ describe('MembershipService', () => {
       it('tries again through server and network faults until the record loads, then the information', async () => {
         membership.reloadMember();
         membership.reloadMember(); // one run at a time
+        expect(membership.reloadingMember()).toBe(true);
         await wait(999);
         http.expectNone((req) => req.url.includes('api/v3/users/42'));
         await wait(1);
@@ -302,6 +303,7 @@ describe('MembershipService', () => {
         await settle();
         expect(session.user?.subscription?.status).toBe('active');
         expect(session.nextPayment).toBe(fullInfo.next_payment_info);
+        expect(membership.reloadingMember()).toBe(false);
         await wait(60_000);
         http.expectNone((req) => req.url.includes('api/v3/users/42'));
       });
@@ -314,6 +316,7 @@ describe('MembershipService', () => {
         const late = expectPath('api/v3/users/42');
         TestBed.inject(AuthService).logOut();
         membership.forgetMember();
+        expect(membership.reloadingMember()).toBe(false);
         late.flush(member({ subscription: { status: 'active' } }));
         await settle();
         expect(session.user?.subscription?.status).not.toBe('active');

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
@@ -109,7 +109,9 @@ export class MembershipService extends MembershipState {
   // Raised when the member is forgotten: an answer still on its way belongs to the member who left.
   private memberEpoch = 0;
   /** The member whose record is being loaded again after a payment, by epoch: one run each. */
-  private reloadingFor?: number;
+  private readonly reloadingFor = signal<number | undefined>(undefined);
+  /** The member has paid, but the record that says so has not loaded yet. */
+  readonly reloadingMember = computed(() => this.reloadingFor() !== undefined);
 
   constructor() {
     super();
@@ -156,10 +158,10 @@ export class MembershipService extends MembershipState {
   reloadMember(): void {
     const user = this.session.user;
     const epoch = this.memberEpoch;
-    if (!user || this.reloadingFor === epoch) return;
-    this.reloadingFor = epoch;
+    if (!user || this.reloadingFor() === epoch) return;
+    this.reloadingFor.set(epoch);
     void this.reloadUntilLoaded(user.id, epoch).finally(() => {
-      if (this.reloadingFor === epoch) this.reloadingFor = undefined;
+      if (this.reloadingFor() === epoch) this.reloadingFor.set(undefined);
     });
   }
 
@@ -241,6 +243,7 @@ export class MembershipService extends MembershipState {
   /** Sign-out: nothing of this member's offer, coupon or referral stays for the next one. */
   forgetMember(): void {
     this.memberEpoch++;
+    this.reloadingFor.set(undefined);
     Object.assign(this, new MembershipState());
     this.session.nextPayment = null;
   }
