@@ -234,7 +234,7 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
     hooks,
   }) => {
     const sent = recordTraffic(page);
-    await openMembership(page, baseURL ?? '', 'facturacion.mx@example.com');
+    const member = await openMembership(page, baseURL ?? '', 'facturacion.mx@example.com');
     await membershipScreen(page).getByRole('button', { name: 'Actualizar Información' }).click();
     const screen = updateMembershipScreen(page);
     await expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
@@ -252,7 +252,17 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
 
     await fillCard(page, screen, goodCard);
     await acceptTerms(screen);
-    await screen.getByRole('button', { name: 'Guardar cambios' }).click();
+    // Taps at once send one card; the screen stays locked while the member's record loads.
+    await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, share: 1, mode: 'delay', delayMs: 3000 });
+    const accepted = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v3/subscriptions/set_card.json',
+    );
+    const save = screen.getByRole('button', { name: 'Guardar cambios' });
+    await tapThrice(save);
+    expect((await accepted).ok()).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(save).toBeDisabled();
+    await hooks.fault(null);
     await expectHomeTab(page);
     expect(bodyOf(sent, '/api/v3/subscriptions/set_card.json')).toEqual({
       user_id: expect.any(Number),
