@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
@@ -104,7 +104,7 @@ export class MembershipService extends MembershipState {
   private readonly memberData = inject(MemberDataService);
   private readonly locations = inject(LocationsService);
   private readonly auth = inject(AuthService);
-  private readonly lifecycle = inject(MemberLifecycleService);
+  private readonly injector = inject(Injector);
 
   // Raised when the member is forgotten: an answer still on its way belongs to the member who left.
   private memberEpoch = 0;
@@ -175,7 +175,8 @@ export class MembershipService extends MembershipState {
         if (failure instanceof MemberChanged || epoch !== this.memberEpoch) return;
         if (!memberRefused(failure)) continue;
         this.session.reportError('membershipService', 'reloadMember()', failure);
-        await this.lifecycle.signOut();
+        // Looked up only on a refusal: it needs the screens, which this service does without.
+        await this.injector.get(MemberLifecycleService).signOut();
         return;
       }
       await this.getPrice();
