@@ -1,5 +1,7 @@
 import { expect, morning, test, type Hooks } from '../support/fixtures';
 import { expectAccessible, settled } from '../support/axe';
+import { shot } from '../auth/support';
+import { entry } from '../profile/support';
 import {
   acceptTerms,
   bodyOf,
@@ -17,7 +19,7 @@ import {
   type CardEntry,
   type SentRequest,
 } from './support';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const nuevo = 'nuevo.mx@example.com';
 
@@ -40,6 +42,20 @@ async function expectNoCardLeft(
   for (const kind of ['errors', 'hits', 'requests'] as const) {
     expect(leaks(JSON.stringify(await hooks.records(kind))), kind).toBe(false);
   }
+}
+
+/** Error reports the stand-in received, by the function they name. */
+async function reportedFunctions(hooks: Hooks): Promise<string[]> {
+  return (await hooks.records<{ payload: string }>('errors')).map(
+    (r) => (JSON.parse(r.payload) as { function: string }).function,
+  );
+}
+
+/** Taps that come before the screen can render again: three clicks in one go. */
+async function tapThrice(button: Locator): Promise<void> {
+  await button.evaluate((element: HTMLElement) => {
+    for (let tap = 0; tap < 3; tap++) element.click();
+  });
 }
 
 test.describe('buying and changing the card in Mexico @mx-only', () => {
@@ -218,7 +234,7 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
     hooks,
   }) => {
     const sent = recordTraffic(page);
-    await openMembership(page, baseURL ?? '', 'facturacion.mx@example.com');
+    const member = await openMembership(page, baseURL ?? '', 'facturacion.mx@example.com');
     await membershipScreen(page).getByRole('button', { name: 'Actualizar Información' }).click();
     const screen = updateMembershipScreen(page);
     await expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
@@ -236,12 +252,110 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
 
     await fillCard(page, screen, goodCard);
     await acceptTerms(screen);
-    await screen.getByRole('button', { name: 'Guardar cambios' }).click();
+    // Taps at once send one card; the screen stays locked while the member's record loads.
+    await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, share: 1, mode: 'delay', delayMs: 3000 });
+    const accepted = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v3/subscriptions/set_card.json',
+    );
+    const save = screen.getByRole('button', { name: 'Guardar cambios' });
+    await tapThrice(save);
+    expect((await accepted).ok()).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(save).toBeDisabled();
+    await hooks.fault(null);
     await expectHomeTab(page);
     expect(bodyOf(sent, '/api/v3/subscriptions/set_card.json')).toEqual({
       user_id: expect.any(Number),
       card_token: expect.stringMatching(/^tok_test_/),
     });
     await expectNoCardLeft(page, hooks, sent, goodCard);
+  });
+
+  test('taps at once open one confirmation and send one purchase; the screen stays locked while the member loads', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    const sent = recordTraffic(page);
+    const member = await openMembership(page, baseURL ?? '', nuevo);
+    const screen = await choosePlan(page, '$999');
+    await fillBilling(page, screen);
+    await fillCard(page, screen, goodCard);
+    await acceptTerms(screen);
+    const buy = screen.getByRole('button', { name: 'Obtener membresía' });
+    await tapThrice(buy);
+    await expect(shownAlert(page)).toContainText('Confirmar Compra');
+    await settled(page, 'purchase confirmation');
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+
+    // The member's record takes its time after the purchase.
+    await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, share: 1, mode: 'delay', delayMs: 3000 });
+    const accepted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/subscriptions.json');
+    await tapThrice(shownAlert(page).getByRole('button', { name: 'Confirmar', exact: true }));
+    expect((await accepted).ok()).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(buy).toBeVisible();
+    await expect(buy).toBeDisabled();
+    await shot(page, 'mx-purchase-locked-while-loading');
+    await hooks.fault(null);
+    await expectHomeTab(page);
+    await expect(shownAlert(page)).toHaveCount(0);
+    bodyOf(sent, '/api/v3/subscriptions.json');
+    expect(await reportedFunctions(hooks)).toEqual([]);
+  });
+
+  test('a purchase whose refresh fails ends with the paid member shown, without a restart', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    const member = await openMembership(page, baseURL ?? '', nuevo);
+    const screen = await choosePlan(page, '$999');
+    await fillBilling(page, screen);
+    await fillCard(page, screen, goodCard);
+    await acceptTerms(screen);
+    await screen.getByRole('button', { name: 'Obtener membresía' }).click();
+    await hooks.fault({ pathPrefix: `/api/v3/users/${member.id}`, share: 1, mode: 'status', status: 503 });
+    await tapAlertButton(page, 'Confirmar');
+    await expect
+      .poll(() => reportedFunctions(hooks))
+      .toContain('createMembership() saveSubscriptionOnSession()');
+    await expectHomeTab(page);
+    // The server recovers; the member is loaded again by itself.
+    await hooks.fault(null);
+    // No invitation to buy for a member who has just paid.
+    await expect(shownAlert(page)).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    const membership = entry(page, 'Membresía');
+    // Loaded again after 1 s, or 3 s when the first try still met the fault.
+    await expect(membership.getByTestId('membership-status')).toHaveText('Activado', { timeout: 15_000 });
+    await expect(membership).toContainText('Tu próximo cargo');
+    await shot(page, 'mx-paid-after-failed-refresh');
+  });
+
+  test('when the billing places do not load, the card change says so and what it sends; "Reintentar" loads them', async ({
+    page,
+    baseURL,
+    hooks,
+  }) => {
+    await hooks.fault({ pathPrefix: '/api/v3/locations', share: 1, mode: 'status', status: 500 });
+    await openMembership(page, baseURL ?? '', 'facturacion.mx@example.com');
+    await membershipScreen(page).getByRole('button', { name: 'Actualizar Información' }).click();
+    const screen = updateMembershipScreen(page);
+    const note = screen.getByRole('alert');
+    await expect(note.locator('p')).toHaveText(
+      'No pudimos cargar la lista de estados y ciudades. Se enviarán el estado y la ciudad que tienes registrados.',
+    );
+    await settled(page, 'update-membership screen without places');
+    await note.scrollIntoViewIfNeeded();
+    await shot(page, 'mx-card-change-places-failed');
+    await expectAccessible(page, 'update-membership screen without places');
+    await expect.poll(() => reportedFunctions(hooks)).toEqual(['getStatesAndCities()']);
+
+    await hooks.fault(null);
+    await note.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(note).toHaveCount(0);
+    await expect(screen.locator('ion-select[formcontrolname="state"]')).toContainText('Ciudad de México');
+    await expect(screen.locator('ion-select[formcontrolname="city"]')).toContainText('Benito Juárez');
   });
 });

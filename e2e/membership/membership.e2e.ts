@@ -1,6 +1,7 @@
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
+import { entry } from '../profile/support';
 import {
   apiHeaders,
   memberOf,
@@ -106,6 +107,12 @@ test.describe('membership screen @mx @cl @pe', () => {
     const planButtons = screen.locator('ion-card').getByRole('button');
     await expect(planButtons.first()).toBeVisible();
     for (const button of await planButtons.all()) await expect(button).toBeDisabled();
+    // The profile follows: no next charge beside "Inactivo".
+    await screen.getByRole('button', { name: 'Atrás' }).click();
+    const membership = entry(page, 'Membresía');
+    await expect(membership.getByTestId('membership-status')).toHaveText('Inactivo');
+    await expect(membership.locator('ion-label p')).toHaveCount(1);
+    await expect(membership).not.toContainText('Tu próximo cargo');
   });
 
   test('a refused cancellation shows the server’s reason', async ({ page, baseURL, country, hooks }) => {

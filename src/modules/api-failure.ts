@@ -23,6 +23,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** The server no longer knows this member or refuses them; anything else may pass. */
+export function memberRefused(failure: unknown): boolean {
+  return failure instanceof ApiFailure && [401, 403, 404].includes(failure.status);
+}
+
 /**
  * The path of an address as a failure record may carry it: below `base` when the address starts
  * with it, and with the query reduced to its names, because query values carry e-mail addresses,

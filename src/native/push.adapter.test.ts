@@ -67,11 +67,7 @@ describe('CapacitorPush', () => {
 
   it('maps a tapped notification and one received while in use to the app’s notice', async () => {
     const notices: PushNotice[] = [];
-    const failures: unknown[] = [];
-    await new CapacitorPush().listen(
-      (notice) => notices.push(notice),
-      (failure) => failures.push(failure),
-    );
+    await new CapacitorPush().listen((notice) => notices.push(notice));
     emit('pushNotificationActionPerformed', {
       actionId: 'tap',
       notification: message({ action: 'class', url: 'https://brivola.example/c/5', other: 1 }),
@@ -83,16 +79,14 @@ describe('CapacitorPush', () => {
       { wasTapped: false, action: undefined, url: undefined },
       { wasTapped: false, action: undefined, url: undefined },
     ]);
-    expect(failures).toEqual([]);
   });
 
-  it('a plugin that cannot listen is reported, not thrown', async () => {
-    vi.mocked(PushNotifications.addListener).mockRejectedValueOnce(new Error('not implemented'));
-    const failures: unknown[] = [];
-    await new CapacitorPush().listen(
-      () => undefined,
-      (failure) => failures.push(failure),
-    );
-    expect(failures).toEqual([new Error('not implemented')]);
+  it('a plugin that cannot listen rejects, leaving no listener of that start behind', async () => {
+    const remove = vi.fn(async () => undefined);
+    vi.mocked(PushNotifications.addListener)
+      .mockResolvedValueOnce({ remove })
+      .mockRejectedValueOnce(new Error('not implemented'));
+    await expect(new CapacitorPush().listen(() => undefined)).rejects.toThrow('not implemented');
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

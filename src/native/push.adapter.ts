@@ -19,8 +19,8 @@ export abstract class PushAdapter {
   /** The token that addresses this phone and app. */
   abstract getToken(): Promise<string>;
   /**
-   * Starts handing every notification to `onNotice`; `onFailure` hears a failure of the stream.
-   * Resolves once listening has started.
+   * Starts handing every notification to `onNotice`; `onFailure` hears a later failure of the
+   * stream. Resolves once listening has started, and rejects when it could not start.
    */
   abstract listen(
     onNotice: (notice: PushNotice) => void,
@@ -61,18 +61,25 @@ export class CapacitorPush extends PushAdapter {
     }
   }
 
-  async listen(onNotice: (notice: PushNotice) => void, onFailure: (failure: unknown) => void): Promise<void> {
+  async listen(onNotice: (notice: PushNotice) => void): Promise<void> {
+    const PushNotifications = await pushPlugin();
+    const handles: PluginListenerHandle[] = [];
     try {
-      const PushNotifications = await pushPlugin();
       // A tap arrives as an action on the notification; one that comes while the app is in use, as received.
-      await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
-        onNotice(notice(dataOf(notification), true)),
+      handles.push(
+        await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+          onNotice(notice(dataOf(notification), true)),
+        ),
       );
-      await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        onNotice(notice(dataOf(notification), false)),
+      handles.push(
+        await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          onNotice(notice(dataOf(notification), false)),
+        ),
       );
     } catch (failure) {
-      onFailure(failure);
+      // Half a listener would hand taps twice once a later start listens again.
+      await Promise.all(handles.map((handle) => handle.remove().catch(() => undefined)));
+      throw failure;
     }
   }
 }
@@ -110,13 +117,7 @@ export class SocketPush extends PushAdapter {
   }
 
   async listen(onNotice: (notice: PushNotice) => void, onFailure: (failure: unknown) => void): Promise<void> {
-    let socket: Socket;
-    try {
-      socket = await this.connect();
-    } catch (failure) {
-      onFailure(failure);
-      return;
-    }
+    const socket = await this.connect();
     socket.on('notification', (message: unknown) => {
       if (typeof message === 'object' && message !== null) onNotice(notice({ ...message }, undefined));
     });

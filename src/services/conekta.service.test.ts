@@ -5,6 +5,7 @@ import { AlertController } from '@app/alert-controller';
 import { LoadingController } from '@app/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { CardTokeniser, type CardDescription, type TokeniserError } from '@native/card-tokeniser.adapter';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { AuthService } from '@services/auth.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, settle } from '@testing/core-testing';
@@ -58,11 +59,14 @@ describe('ConektaService', () => {
   let alerts: Array<Record<string, unknown>>;
   let steps: string[];
   const signOut = vi.fn(async () => undefined);
+  const membership = { reloadMember: vi.fn(), getPrice: vi.fn(async () => undefined) };
 
   beforeEach(() => {
     alerts = [];
     steps = [];
     signOut.mockClear();
+    membership.reloadMember.mockClear();
+    membership.getPrice.mockClear();
     const loading = {
       present: async () => void steps.push('loading shown'),
       dismiss: async () => {
@@ -84,6 +88,7 @@ describe('ConektaService', () => {
         },
       },
       { provide: MemberLifecycleService, useValue: { signOut } },
+      { provide: MembershipService, useValue: membership },
     ]);
     TestBed.inject(SessionService).user = aMember({ id: 42 });
     service = TestBed.inject(ConektaService);
@@ -131,6 +136,9 @@ describe('ConektaService', () => {
     expectPath('api/v3/users/42').flush({ ...aMember({ id: 42 }), lessons: [] });
     await done;
     expect(steps).toEqual(['loading shown', 'loading closed', 'event subscription/create']);
+    // The next-charge text of the new membership; nothing to load again.
+    expect(membership.getPrice).toHaveBeenCalledTimes(1);
+    expect(membership.reloadMember).not.toHaveBeenCalled();
   });
 
   it('shows the server’s refusal of the card change', async () => {
@@ -168,8 +176,10 @@ describe('ConektaService', () => {
         { function: 'createMembership() saveSubscriptionOnSession()', user_id: 42 },
       ]);
       expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-      // Paid all the same: without a sign-out the screen moves on; no event without the new record.
+      // Paid all the same: without a sign-out the screen moves on while the member is loaded
+      // again; no event without the new record.
       expect(settled).toBe(!signsOut);
+      expect(membership.reloadMember).toHaveBeenCalledTimes(signsOut ? 0 : 1);
       expect(steps).not.toContain('event subscription/create');
     },
   );

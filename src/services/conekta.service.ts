@@ -3,9 +3,10 @@ import { AlertController } from '@app/alert-controller';
 import { LoadingController } from '@app/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { settings } from '@app/settings/settings';
-import { ApiFailure, errorText } from '@modules/api-failure';
+import { errorText, memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
 import { CardTokeniser, type CardDescription } from '@native/card-tokeniser.adapter';
+import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { AuthService, MemberChanged } from '@services/auth.service';
 import { SessionService } from '@services/session.service';
 
@@ -31,11 +32,6 @@ export class RefreshAfterPaymentFailed extends Error {
 const tokeniserFallback = 'No se pudo procesar tu tarjeta. Inténtalo de nuevo.';
 const serverFallback = 'No se pudo completar el pago. Inténtalo más tarde.';
 
-/** The server no longer knows this member or refuses them; anything else may pass. */
-export function memberRefused(failure: unknown): boolean {
-  return failure instanceof ApiFailure && [401, 403, 404].includes(failure.status);
-}
-
 /**
  * Card payments (a one-time token from the processor's tokeniser, then the server) and the
  * membership changes: purchase, card change, cancellation and pause.
@@ -47,6 +43,7 @@ export class ConektaService {
   private readonly session = inject(SessionService);
   private readonly auth = inject(AuthService);
   private readonly lifecycle = inject(MemberLifecycleService);
+  private readonly membership = inject(MembershipService);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
 
@@ -157,11 +154,14 @@ export class ConektaService {
     try {
       await this.saveSubscriptionOnSession(loading, operation);
     } catch (failure) {
-      // Paid all the same: the caller moves on, and the home screen loads the member again.
-      if (failure instanceof RefreshAfterPaymentFailed) return;
-      throw failure;
+      // Paid all the same: the caller moves on while the member is loaded again until it works.
+      if (!(failure instanceof RefreshAfterPaymentFailed)) throw failure;
+      this.membership.reloadMember();
+      return;
     }
     this.auth.trackEvent('subscription', action, userId);
+    // The next-charge text of the new membership.
+    if (action === 'create') void this.membership.getPrice();
   }
 
   /** Settles once the member has closed it: the screens move on only then, or the next screen's dialogs would cover it. */

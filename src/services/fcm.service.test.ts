@@ -98,10 +98,24 @@ describe('FCMService', () => {
     expect(opened).toEqual(expected);
   });
 
-  it('reports a failing notification stream', async () => {
-    push.listenFailure = new Error('stream closed');
+  it('reports a start that fails, and the next start sequence listens after all', async () => {
+    push.listenFailure = new Error('no push channel');
     await fcm.listenNotifications();
     expect(reports).toEqual([['FCMService', 'listenNotifications()']]);
+    expect(push.listeners).toHaveLength(0);
+
+    push.listenFailure = undefined;
+    await Promise.all([fcm.listenNotifications(), fcm.listenNotifications()]);
+    expect(push.listeners).toHaveLength(1);
+    push.deliver({ wasTapped: true, action: 'openURL', url: 'https://brivola.example/promo' });
+    await settle();
+    expect(opened).toEqual(['https://brivola.example/promo']);
+
+    // A stream that breaks later is reported; the listener stays.
+    push.listeners[0]?.onFailure(new Error('stream closed'));
+    await fcm.listenNotifications();
+    expect(push.listeners).toHaveLength(1);
+    expect(reports).toHaveLength(2);
   });
 
   it('webAddress keeps only http and https addresses', () => {

@@ -17,8 +17,9 @@ export class FCMService {
   private readonly push = inject(PushAdapter);
   private readonly browser = inject(BrowserAdapter);
 
-  // Every start sequence asks to listen; one listener per run opens a tapped address once.
-  private listening = false;
+  // Every start sequence asks to listen; one listener per run opens a tapped address once. Set
+  // while starting and once started: a start that failed leaves it unset for the next sequence.
+  private listening?: Promise<void>;
 
   /** Asks for the phone's token and sends it to the server. Never rejects: failures are reported. */
   async getToken(): Promise<void> {
@@ -43,14 +44,21 @@ export class FCMService {
     }
   }
 
-  /** Starts listening, once per run; later calls leave the first listener alone. */
-  async listenNotifications(): Promise<void> {
-    if (this.listening) return;
-    this.listening = true;
-    await this.push.listen(
-      (notice) => this.onNotice(notice),
-      (failure) => this.session.reportError(component, 'listenNotifications()', failure),
-    );
+  /**
+   * Starts listening, once per run; later calls leave a started listener alone, and try again
+   * after a failed start. Never rejects: failures are reported.
+   */
+  listenNotifications(): Promise<void> {
+    this.listening ??= this.push
+      .listen(
+        (notice) => this.onNotice(notice),
+        (failure) => this.session.reportError(component, 'listenNotifications()', failure),
+      )
+      .catch((failure: unknown) => {
+        this.listening = undefined;
+        this.session.reportError(component, 'listenNotifications()', failure);
+      });
+    return this.listening;
   }
 
   private onNotice(notice: PushNotice): void {

@@ -196,8 +196,8 @@ export class FakePush extends PushAdapter {
   }
 
   async listen(onNotice: (notice: PushNotice) => void, onFailure: (failure: unknown) => void): Promise<void> {
+    if (this.listenFailure !== undefined) throw this.listenFailure;
     this.listeners.push({ onNotice, onFailure });
-    if (this.listenFailure !== undefined) onFailure(this.listenFailure);
   }
 
   deliver(notice: PushNotice): void {

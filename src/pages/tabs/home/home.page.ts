@@ -13,7 +13,7 @@ import {
   SummaryHeaderComponent,
   type SummaryList,
 } from '@components/summary-header/summary-header.component';
-import { ApiFailure } from '@modules/api-failure';
+import { memberRefused } from '@modules/api-failure';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
@@ -76,11 +76,6 @@ export const homeTiles: readonly HomeTile[] = [
 function termsPending(user: Pick<User, 'policy_version'>): boolean {
   const policy = user.policy_version;
   return policy !== undefined && policy.accepted < policy.required;
-}
-
-/** The server no longer knows this member or refuses them; anything else may pass. */
-function memberRefused(failure: unknown): boolean {
-  return failure instanceof ApiFailure && [401, 403, 404].includes(failure.status);
 }
 
 /**
@@ -261,10 +256,13 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  /** A member without a running membership is invited to get one; not while new terms wait. */
+  /**
+   * A member without a running membership is invited to get one; not while new terms wait, nor
+   * while the record of a member who has just paid is still on its way.
+   */
   private async invite(): Promise<void> {
     const user = this.session.user;
-    if (!user || termsPending(user) || this.popUpOpen) return;
+    if (!user || termsPending(user) || this.popUpOpen || this.membership.reloadingMember()) return;
     if (this.session.hasActiveSubscription() || this.session.isSubscriptionToCancel()) return;
     const shown = this.tabs.selectedIndex;
     if (shown !== undefined && shown !== this.tabs.HOME) return;

@@ -20,7 +20,6 @@ import { MembershipService } from '@pages/tabs/profile/membership/membership.ser
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import { AnalyticsService } from '@services/analytics.service';
-import { AuthService } from '@services/auth.service';
 import { ConektaService } from '@services/conekta.service';
 import { LocationsService } from '@services/locations.service';
 import { SessionService } from '@services/session.service';
@@ -58,7 +57,6 @@ const updateMembershipPage: PageLoader = () =>
   styleUrl: './membership.page.scss',
 })
 export class MembershipPage implements OnInit {
-  private readonly auth = inject(AuthService);
   private readonly conekta = inject(ConektaService);
   private readonly tabs = inject(TabsService);
   private readonly alerts = inject(AlertController);
@@ -124,7 +122,8 @@ export class MembershipPage implements OnInit {
     await this.whileLoading(async () => {
       try {
         const reply = await this.conekta.pause();
-        this.refreshMember();
+        // Not waited for: the screen and the profile redraw from the new record whenever it comes.
+        void this.membership.refreshMember();
         if (reply?.paused === true) header = 'Tu membresía se ha congelado de forma exitosa';
       } catch (failure) {
         this.session.reportError(component, 'pauseMembership()', failure);
@@ -139,7 +138,7 @@ export class MembershipPage implements OnInit {
     await this.whileLoading(async () => {
       try {
         await this.conekta.delete();
-        this.refreshMember();
+        void this.membership.refreshMember();
       } catch (failure) {
         this.session.reportError(component, 'cancelMembership()', failure);
         header = 'Error al cancelar, inténtalo más tarde';
@@ -147,12 +146,6 @@ export class MembershipPage implements OnInit {
       }
     });
     await this.showAlert(header, message);
-  }
-
-  /** Not waited for: the screen redraws from the new record whenever it comes. */
-  private refreshMember(): void {
-    const id = this.session.user?.id;
-    if (id !== undefined) this.auth.getUserInfo(id).catch(() => undefined);
   }
 
   private supportText(): string {

@@ -1,10 +1,17 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { AuthService } from '@services/auth.service';
 import { LocationsService } from '@services/locations.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
-import { MembershipService, discountedPrice, type MembershipInfo } from './membership.service';
+import {
+  MembershipService,
+  discountedPrice,
+  memberReloadDelay,
+  type MembershipInfo,
+} from './membership.service';
 
 const fullInfo: MembershipInfo = {
   plans: [
@@ -32,9 +39,11 @@ describe('MembershipService', () => {
   let membership: MembershipService;
   let session: SessionService;
   let http: HttpTestingController;
+  const signOut = vi.fn(async () => undefined);
 
   beforeEach(() => {
-    configureCore();
+    signOut.mockClear();
+    configureCore('CO', [{ provide: MemberLifecycleService, useValue: { signOut } }]);
     membership = TestBed.inject(MembershipService);
     session = TestBed.inject(SessionService);
     http = TestBed.inject(HttpTestingController);
@@ -242,5 +251,97 @@ describe('MembershipService', () => {
       goToMembership: false,
     });
     expect(session.nextPayment).toBeNull();
+  });
+
+  describe('loading the member again', () => {
+    const member = (fields: object = {}) => ({ ...aMember({ id: 42 }), lessons: [], ...fields });
+    const fail = (status: number) => {
+      const request = expectPath('api/v3/users/42');
+      if (status === 0) request.error(new ProgressEvent('error'));
+      else request.flush({ errors: ['No'] }, { status, statusText: 'Failed' });
+    };
+
+    it('after a pause or a cancellation brings the record and the next-charge text together', async () => {
+      await answerInfo({ user: fullInfo });
+      const done = membership.refreshMember();
+      expectPath('api/v3/users/42').flush(member({ paused: true }));
+      expectPath('api/v3/subscriptions/info').flush({ user: { ...fullInfo, next_payment_info: null } });
+      await done;
+      expect(session.user?.paused).toBe(true);
+      expect(session.nextPayment).toBeNull();
+    });
+
+    it('waits doubling from 1 s, at most 30 s', () => {
+      expect([0, 1, 2, 3, 4, 5, 6, 20].map(memberReloadDelay)).toEqual([
+        1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000,
+      ]);
+    });
+
+    describe('after a payment', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      async function wait(ms: number): Promise<void> {
+        await vi.advanceTimersByTimeAsync(ms);
+        await settle();
+      }
+
+      it('tries again through server and network faults until the record loads, then the information', async () => {
+        membership.reloadMember();
+        membership.reloadMember(); // one run at a time
+        expect(membership.reloadingMember()).toBe(true);
+        await wait(999);
+        http.expectNone((req) => req.url.includes('api/v3/users/42'));
+        await wait(1);
+        fail(503);
+        await wait(2000);
+        fail(0);
+        await wait(4000);
+        expectPath('api/v3/users/42').flush(member({ subscription: { status: 'active' } }));
+        await settle();
+        expectPath('api/v3/subscriptions/info').flush({ user: fullInfo });
+        await settle();
+        expect(session.user?.subscription?.status).toBe('active');
+        expect(session.nextPayment).toBe(fullInfo.next_payment_info);
+        expect(membership.reloadingMember()).toBe(false);
+        await wait(60_000);
+        http.expectNone((req) => req.url.includes('api/v3/users/42'));
+      });
+
+      it('stops when the member signs out, and drops a reply that comes after', async () => {
+        membership.reloadMember();
+        await wait(1000);
+        fail(500);
+        await wait(2000);
+        const late = expectPath('api/v3/users/42');
+        TestBed.inject(AuthService).logOut();
+        membership.forgetMember();
+        expect(membership.reloadingMember()).toBe(false);
+        late.flush(member({ subscription: { status: 'active' } }));
+        await settle();
+        expect(session.user?.subscription?.status).not.toBe('active');
+        await wait(60_000);
+        http.match((req) => req.url.includes('auth/sign_out'));
+        http.expectNone((req) => req.url.includes('api/v3/users/42'));
+      });
+
+      it('signs out a member the server refuses, reported', async () => {
+        membership.reloadMember();
+        await wait(1000);
+        fail(401);
+        await settle();
+        expect(signOut).toHaveBeenCalledTimes(1);
+        expect(
+          http
+            .match((req) => req.url.endsWith('api/v3/errors'))
+            .map((req) => {
+              const body = req.request.body as { payload: string };
+              return (JSON.parse(body.payload) as { function: string }).function;
+            }),
+        ).toEqual(['reloadMember()']);
+        await wait(60_000);
+        http.expectNone((req) => req.url.includes('api/v3/users/42'));
+      });
+    });
   });
 });

@@ -1,5 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
+import { AuthService, MemberChanged } from '@services/auth.service';
 import type { Schedule } from '@services/models';
 import { LocationsService, type BillingCity, type BillingState } from '@services/locations.service';
 import { MemberDataService } from '@services/member-data.service';
@@ -56,6 +59,11 @@ interface ReferralTermsReply {
   referral_terms?: unknown;
 }
 
+/** The wait before the member's record is loaded again after a payment: doubling from 1 s, at most 30 s. */
+export function memberReloadDelay(attempt: number): number {
+  return Math.min(1000 * 2 ** attempt, 30_000);
+}
+
 /** The service's member-held values as they are at start; `forgetMember` returns to them. */
 class MembershipState {
   plans?: Plan[] = undefined;
@@ -97,9 +105,15 @@ export class MembershipService extends MembershipState {
   private readonly session = inject(SessionService);
   private readonly memberData = inject(MemberDataService);
   private readonly locations = inject(LocationsService);
+  private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
 
   // Raised when the member is forgotten: an answer still on its way belongs to the member who left.
   private memberEpoch = 0;
+  /** The member whose record is being loaded again after a payment, by epoch: one run each. */
+  private readonly reloadingFor = signal<number | undefined>(undefined);
+  /** The member has paid, but the record that says so has not loaded yet. */
+  readonly reloadingMember = computed(() => this.reloadingFor() !== undefined);
 
   constructor() {
     super();
@@ -125,6 +139,51 @@ export class MembershipService extends MembershipState {
     if (epoch !== this.memberEpoch) return;
     this.copyInfo(reply?.user ?? {});
     this.session.nextPayment = text(reply?.user?.next_payment_info) || text(reply?.next_payment_info) || null;
+  }
+
+  /**
+   * The member's record and the membership information (with the next-charge text) again, after a
+   * pause or a cancellation. Never rejects; a failure keeps what was shown.
+   */
+  async refreshMember(): Promise<void> {
+    const user = this.session.user;
+    if (!user) return;
+    await Promise.all([this.auth.getUserInfo(user.id).catch(() => undefined), this.getPrice()]);
+  }
+
+  /**
+   * After a payment whose refresh failed with a server or network fault: loads the member's record
+   * again, waiting longer each time, until it loads (then the membership information too), the
+   * server refuses the member (signed out) or the member signs out. A member shown unpaid after
+   * paying would be invited to buy again. The first failure was reported by the caller.
+   */
+  reloadMember(): void {
+    const user = this.session.user;
+    const epoch = this.memberEpoch;
+    if (!user || this.reloadingFor() === epoch) return;
+    this.reloadingFor.set(epoch);
+    void this.reloadUntilLoaded(user.id, epoch).finally(() => {
+      if (this.reloadingFor() === epoch) this.reloadingFor.set(undefined);
+    });
+  }
+
+  private async reloadUntilLoaded(userId: number, epoch: number): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, memberReloadDelay(attempt)));
+      if (epoch !== this.memberEpoch) return;
+      try {
+        await this.auth.getUserInfo(userId);
+      } catch (failure) {
+        if (failure instanceof MemberChanged || epoch !== this.memberEpoch) return;
+        if (!memberRefused(failure)) continue;
+        this.session.reportError('membershipService', 'reloadMember()', failure);
+        // Looked up only on a refusal: it needs the screens, which this service does without.
+        await this.injector.get(MemberLifecycleService).signOut();
+        return;
+      }
+      await this.getPrice();
+      return;
+    }
   }
 
   /** Chooses the plan at `index` of `plans`; its price is the price to pay until a coupon is accepted. */
@@ -187,6 +246,7 @@ export class MembershipService extends MembershipState {
   /** Sign-out: nothing of this member's offer, coupon or referral stays for the next one. */
   forgetMember(): void {
     this.memberEpoch++;
+    this.reloadingFor.set(undefined);
     Object.assign(this, new MembershipState());
     this.session.nextPayment = null;
   }

@@ -1,5 +1,6 @@
 import { Component, inject, input, output, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,6 +29,7 @@ import { expiryText, type MembershipForm } from './card-form';
     IonSelect,
     IonSelectOption,
     IonCheckbox,
+    IonButton,
     DateWheelSheetComponent,
     BvCurrencyPipe,
   ],
@@ -49,6 +51,8 @@ export class CardFormComponent implements OnInit, OnDestroy {
   readonly locationsLoaded = output();
 
   protected readonly pickerOpen = signal(false);
+  /** The billing states and cities did not load: the choices are empty, whatever the form holds. */
+  protected readonly placesFailed = signal(false);
   protected readonly expiryText = expiryText;
   private readonly today = new Date();
   private readonly currentYear = this.today.getFullYear();
@@ -58,10 +62,7 @@ export class CardFormComponent implements OnInit, OnDestroy {
   protected readonly thisMonth = `${this.currentYear}-${String(this.today.getMonth() + 1).padStart(2, '0')}`;
 
   ngOnInit(): void {
-    this.membership.loadBillingLocations().then(
-      () => this.locationsLoaded.emit(),
-      (failure: unknown) => this.session.reportError(this.reportAs(), 'getStatesAndCities()', failure),
-    );
+    this.loadPlaces();
     const form = this.form();
     if (!form.controls.number) return;
     // The card rules judge for real once the processor's script is here.
@@ -72,6 +73,23 @@ export class CardFormComponent implements OnInit, OnDestroy {
       },
       (failure: unknown) => this.session.reportError(this.reportAs(), 'loadTokeniser()', failure),
     );
+  }
+
+  protected loadPlaces(): void {
+    this.placesFailed.set(false);
+    this.membership.loadBillingLocations().then(
+      () => this.locationsLoaded.emit(),
+      (failure: unknown) => {
+        this.placesFailed.set(true);
+        this.session.reportError(this.reportAs(), 'getStatesAndCities()', failure);
+      },
+    );
+  }
+
+  /** The stored state and city the form sends although the failed lists cannot show them. */
+  protected storedPlaceKept(): boolean {
+    const address = this.form().controls.address?.getRawValue();
+    return !!address && address.state !== '' && address.city !== '';
   }
 
   ngOnDestroy(): void {

@@ -22,7 +22,7 @@ import { MembershipService } from '@pages/tabs/profile/membership/membership.ser
 import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
-import { AuthService } from '@services/auth.service';
+import { AuthService, MemberChanged } from '@services/auth.service';
 import { ConektaService } from '@services/conekta.service';
 import { LocationsService } from '@services/locations.service';
 import { SessionService } from '@services/session.service';
@@ -111,6 +111,12 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   protected readonly validating = signal(false);
+  /**
+   * From the tap on "Obtener membresía" until its alert closes without a purchase; once a card
+   * purchase is sent, until the screen is left: a second one would be refused or charged twice.
+   */
+  protected readonly locked = signal(false);
+  private purchaseSent = false;
   protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
     withCard: this.mexico,
     stored: this.session.user?.subscription,
@@ -118,11 +124,11 @@ export class NewMembershipPage implements OnDestroy {
   });
 
   ionViewWillLeave(): void {
-    this.road.closeSocket();
+    this.road.leave();
   }
 
   ngOnDestroy(): void {
-    this.road.closeSocket();
+    this.road.leave();
   }
 
   protected couponChanged(): void {
@@ -165,18 +171,22 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   protected async confirmSubscription(): Promise<void> {
+    // Set before the first await: taps that come before the next render find it set.
+    if (this.locked()) return;
     if (!this.couponValid && this.coupon !== '') {
       this.unprocessedCoupon = true;
-      const alert = await this.alerts.create({
-        header: 'Tienes un cupón sin validar',
-        buttons: [
-          { text: 'Regresar', role: 'cancel' },
-          { text: 'Validar', handler: () => void this.validateCoupon() },
-        ],
-      });
-      await alert.present();
+      await this.whileLocked(() =>
+        this.alerts.create({
+          header: 'Tienes un cupón sin validar',
+          buttons: [
+            { text: 'Regresar', role: 'cancel' },
+            { text: 'Validar', handler: () => void this.validateCoupon() },
+          ],
+        }),
+      );
       return;
     }
+    // The page opens within the tap: no await before it.
     if (this.mexico) await this.confirmCardPurchase();
     else await this.openPaymentPage();
   }
@@ -184,23 +194,37 @@ export class NewMembershipPage implements OnDestroy {
   private async confirmCardPurchase(): Promise<void> {
     const phone = this.membershipForm.controls.address?.controls.phone.value ?? '';
     if (!phoneHasLength(phone, this.phoneLength)) {
-      const alert = await this.alerts.create({
-        header: `Por favor ingresa un número telefónico de ${this.phoneLength} dígitos`,
-        buttons: ['Regresar'],
-      });
-      await alert.present();
+      await this.whileLocked(() =>
+        this.alerts.create({
+          header: `Por favor ingresa un número telefónico de ${this.phoneLength} dígitos`,
+          buttons: ['Regresar'],
+        }),
+      );
       return;
     }
-    const alert = await this.alerts.create({
-      header: 'Confirmar Compra',
-      message: `Monto a pagar: $${plainAmount(this.membership.finalPrice)}`,
-      cssClass: 'bv-alert-red-message',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Confirmar', handler: () => void this.makeSubscription() },
-      ],
-    });
-    await alert.present();
+    await this.whileLocked(() =>
+      this.alerts.create({
+        header: 'Confirmar Compra',
+        message: `Monto a pagar: $${plainAmount(this.membership.finalPrice)}`,
+        cssClass: 'bv-alert-red-message',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Confirmar', handler: () => void this.makeSubscription() },
+        ],
+      }),
+    );
+  }
+
+  /** Locks the screen while the alert shows; a purchase sent from it keeps the lock. */
+  private async whileLocked(alert: () => Promise<HTMLIonAlertElement>): Promise<void> {
+    this.locked.set(true);
+    try {
+      const shown = await alert();
+      await shown.present();
+      await shown.onDidDismiss();
+    } finally {
+      if (!this.purchaseSent) this.locked.set(false);
+    }
   }
 
   /** A coupon goes with the purchase only while this screen's coupon is the accepted one. */
@@ -209,6 +233,9 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   private async makeSubscription(): Promise<void> {
+    if (this.purchaseSent) return;
+    this.purchaseSent = true;
+    this.locked.set(true);
     try {
       await this.conekta.createMembership(
         cardDescription(this.membershipForm, this.locations.getCountry()),
@@ -222,6 +249,7 @@ export class NewMembershipPage implements OnDestroy {
     await this.backHome();
   }
 
+  /** Runs within the tap up to the page's window: nothing may be awaited before it. */
   private async openPaymentPage(): Promise<void> {
     const user = this.session.user;
     if (!user) return;
@@ -233,7 +261,7 @@ export class NewMembershipPage implements OnDestroy {
       country: this.locations.country,
       purchase: { coupon: this.couponToSend(), plan: this.membership.planName },
     });
-    await this.road.start(address, user.id, () => void this.paid(user.id));
+    await this.road.start(address, user.id, () => void this.paid(user.id), { watchWhenLeft: true });
   }
 
   /** The server says this member has paid: the record is loaded again, then home. */
@@ -241,16 +269,21 @@ export class NewMembershipPage implements OnDestroy {
     try {
       await this.auth.getUserInfo(userId);
     } catch (failure) {
+      if (failure instanceof MemberChanged) return;
       this.session.reportError(
         component,
         'confirmSubscription() (making a subscription not in mexico)',
         failure,
       );
+      // Paid all the same: the page stays for the member to close, the record is loaded again.
+      await this.road.finish(false);
+      this.membership.reloadMember();
       await this.backHome();
       return;
     }
-    await this.road.closeBrowser();
-    this.road.closeSocket();
+    // The next-charge text of the new membership.
+    void this.membership.getPrice();
+    await this.road.finish(true);
     await this.backHome();
   }
 

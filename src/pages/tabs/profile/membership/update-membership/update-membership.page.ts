@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, inject, signal, type OnDestroy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,7 +40,11 @@ const component = 'updateMembershipPage';
         reportAs="updateMembershipPage"
         (locationsLoaded)="locationsLoaded()"
       ></bv-card-form>
-      <ion-button class="save" expand="block" [disabled]="membershipForm.invalid" (click)="updateMembership()"
+      <ion-button
+        class="save"
+        expand="block"
+        [disabled]="membershipForm.invalid || locked()"
+        (click)="updateMembership()"
         >Guardar cambios</ion-button
       >
     </ion-content>
@@ -61,6 +65,8 @@ export class UpdateMembershipPage implements OnDestroy {
   private readonly membership = inject(MembershipService);
 
   private readonly mexico = this.locations.translate('paymentProcessor') === 'conekta';
+  /** A card change sent by card stays the only one until the screen is left. */
+  protected readonly locked = signal(false);
   protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
     withCard: this.mexico,
     stored: this.session.user?.subscription,
@@ -74,15 +80,18 @@ export class UpdateMembershipPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.road.closeSocket();
+    this.road.leave();
   }
 
   ngOnDestroy(): void {
-    this.road.closeSocket();
+    this.road.leave();
   }
 
   protected async updateMembership(): Promise<void> {
     if (this.mexico) {
+      // Set before the first await: taps that come before the next render find it set.
+      if (this.locked()) return;
+      this.locked.set(true);
       try {
         await this.conekta.updateMembership(
           cardDescription(this.membershipForm, this.locations.getCountry()),
@@ -102,13 +111,13 @@ export class UpdateMembershipPage implements OnDestroy {
       time: Date.now(),
       country: this.locations.country,
     });
-    await this.road.start(address, user.id, () => void this.cardChanged());
+    // Within the tap: nothing is awaited before the page's window opens.
+    await this.road.start(address, user.id, () => void this.cardChanged(), { watchWhenLeft: false });
   }
 
   /** The card change needs no new record: nothing the app shows depends on the card. */
   private async cardChanged(): Promise<void> {
-    await this.road.closeBrowser();
-    this.road.closeSocket();
+    await this.road.finish(true);
     await this.backHome();
   }
 
