@@ -90,6 +90,7 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
     await expect(confirm).toContainText('Monto a pagar: $999');
     await expectAccessible(page, 'purchase confirmation');
     await tapAlertButton(page, 'Confirmar');
+    await expect(page.getByRole('status').getByText('Membresía activada')).toBeVisible();
     await expectHomeTab(page);
     await expect
       .poll(() =>
@@ -260,6 +261,7 @@ test.describe('buying and changing the card in Mexico @mx-only', () => {
     const save = screen.getByRole('button', { name: 'Guardar cambios' });
     await tapThrice(save);
     expect((await accepted).ok()).toBe(true);
+    await expect(page.getByRole('status').getByText('Tarjeta actualizada')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(save).toBeDisabled();
     await hooks.fault(null);

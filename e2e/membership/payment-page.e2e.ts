@@ -114,6 +114,7 @@ test.describe('the payment page', () => {
     const closed = payment.waitForEvent('close');
     await payment.getByRole('button', { name: 'Pagar' }).click();
     await closed;
+    await expect(page.getByRole('status').getByText('Membresía activada')).toBeVisible();
     await expectHomeTab(page);
     await expect.poll(() => storedStatus(page)).toBe('active');
   });
@@ -150,6 +151,7 @@ test.describe('the payment page', () => {
     const closed = payment.waitForEvent('close');
     await payment.getByRole('button', { name: 'Pagar' }).click();
     await closed;
+    await expect(page.getByRole('status').getByText('Tarjeta actualizada')).toBeVisible();
     await expectHomeTab(page);
     await expect(shownAlert(page)).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@app/alert-controller';
+import { NoticeService } from '@services/notice.service';
 import { LoadingController } from '@app/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { settings } from '@app/settings/settings';
@@ -45,6 +46,7 @@ export class ConektaService {
   private readonly lifecycle = inject(MemberLifecycleService);
   private readonly membership = inject(MembershipService);
   private readonly alerts = inject(AlertController);
+  private readonly notices = inject(NoticeService);
   private readonly loadings = inject(LoadingController);
 
   readonly conektaKey = this.backend.production
@@ -151,6 +153,7 @@ export class ConektaService {
       await this.showError({ message: errorText(failure, serverFallback) });
       throw failure;
     }
+    this.notices.confirm(action === 'create' ? 'Membresía activada' : 'Tarjeta actualizada');
     try {
       await this.saveSubscriptionOnSession(loading, operation);
     } catch (failure) {

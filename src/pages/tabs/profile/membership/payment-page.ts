@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { Socket } from 'socket.io-client';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter } from '@native/browser.adapter';
+import { NoticeService } from '@services/notice.service';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { AuthService, MemberChanged } from '@services/auth.service';
 import { MemberDataService, type MemberDataHolder } from '@services/member-data.service';
@@ -65,6 +66,7 @@ export class LeftPaymentPage implements MemberDataHolder {
   private readonly session = inject(SessionService);
   private readonly membership = inject(MembershipService);
   private readonly document = inject(DOCUMENT);
+  private readonly notices = inject(NoticeService);
   private stopWatching?: () => void;
 
   constructor() {
@@ -78,6 +80,7 @@ export class LeftPaymentPage implements MemberDataHolder {
       if (!isOwnSubscriptionEvent(data, memberId)) return;
       // Paid: the page takes nothing more.
       this.stop();
+      this.notices.confirm('Membresía activada');
       void this.reload(memberId);
     };
     const onForeground = () => {

@@ -9,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/alert-controller';
+import { NoticeService } from '@services/notice.service';
 import { BackendModule } from '@modules/backend.module';
 import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';
 import {
@@ -66,6 +67,7 @@ export class NewMembershipPage implements OnDestroy {
   private readonly conekta = inject(ConektaService);
   private readonly tabs = inject(TabsService);
   private readonly alerts = inject(AlertController);
+  private readonly notices = inject(NoticeService);
   private readonly road = inject(PaymentPageRoad);
   protected readonly locations = inject(LocationsService);
   protected readonly membership = inject(MembershipService);
@@ -266,6 +268,7 @@ export class NewMembershipPage implements OnDestroy {
 
   /** The server says this member has paid: the record is loaded again, then home. */
   private async paid(userId: number): Promise<void> {
+    this.notices.confirm('Membresía activada');
     try {
       await this.auth.getUserInfo(userId);
     } catch (failure) {

@@ -13,6 +13,7 @@ import {
 } from '@pages/tabs/profile/membership/card-form/card-form';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
+import { NoticeService } from '@services/notice.service';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { ConektaService } from '@services/conekta.service';
 import { LocationsService } from '@services/locations.service';
@@ -61,6 +62,7 @@ export class UpdateMembershipPage implements OnDestroy {
   private readonly conekta = inject(ConektaService);
   private readonly tabs = inject(TabsService);
   private readonly road = inject(PaymentPageRoad);
+  private readonly notices = inject(NoticeService);
   private readonly locations = inject(LocationsService);
   private readonly membership = inject(MembershipService);
 
@@ -117,6 +119,7 @@ export class UpdateMembershipPage implements OnDestroy {
 
   /** The card change needs no new record: nothing the app shows depends on the card. */
   private async cardChanged(): Promise<void> {
+    this.notices.confirm('Tarjeta actualizada');
     await this.road.finish(true);
     await this.backHome();
   }
