@@ -106,4 +106,21 @@ test.describe('account data', () => {
       )
       .toContain('accountPage changeInfo()');
   });
+
+  test('without a connection the save says so in words, and the edits stay', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const { name, save } = await openAccount(page, baseURL ?? '');
+    await name.fill('Laura Pérez');
+    await context.setOffline(true);
+    await save.click();
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('No hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.');
+    await expect(alert).not.toContainText('status');
+    await expectAccessible(page, 'account save offline');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(name).toHaveValue('Laura Pérez');
+  });
 });

@@ -1,4 +1,4 @@
-import { ApiFailure, errorText } from '@modules/api-failure';
+import { ApiFailure, errorText, noConnectionText } from '@modules/api-failure';
 
 describe('errorText', () => {
   const refused = (body: unknown) => new ApiFailure(422, 'POST', 'x', body);
@@ -33,5 +33,16 @@ describe('errorText', () => {
     ['nothing', undefined, 'Ups'],
   ])('%s', (_case, failure, expected) => {
     expect(errorText(failure, 'Ups')).toBe(expected);
+  });
+
+  it('says "no connection" for a request that got no reply while the device is offline, the fallback otherwise', () => {
+    const unreachable = new ApiFailure(0, 'GET', 'x');
+    const online = vi.spyOn(navigator, 'onLine', 'get');
+    online.mockReturnValue(false);
+    expect(errorText(unreachable, 'Ups')).toBe(noConnectionText);
+    expect(errorText(refused({ errors: ['Clase agotada'] }), 'Ups')).toBe('Clase agotada');
+    online.mockReturnValue(true);
+    expect(errorText(unreachable, 'Ups')).toBe('Ups');
+    online.mockRestore();
   });
 });

@@ -45,11 +45,17 @@ export function describePath(url: string, base: string): string {
   return relative.slice(0, queryStart) + (names.length ? '?' + names.join('&') : '');
 }
 
+export const noConnectionText = 'No hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.';
+
 /**
  * The server's own refusal text from a failure (or from a refusal body such as the card
  * tokeniser's), else the fallback. Every known body shape is read defensively.
  */
 export function errorText(failure: unknown, fallback: string): string {
+  // No reply because the device is offline: say that, not what a refusal would have meant.
+  if (failure instanceof ApiFailure && failure.status === 0 && globalThis.navigator?.onLine === false) {
+    return noConnectionText;
+  }
   const body = failure instanceof ApiFailure ? failure.error : failure;
   if (!isRecord(body)) return fallback;
   const errors = body['errors'];
