@@ -7,16 +7,20 @@ import { Capacitor } from '@capacitor/core';
  */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserServiceWorker() })
 export abstract class ServiceWorkerAdapter {
-  /** Registers the worker, once; `newVersion` runs when a newer build has been fetched. */
-  abstract register(newVersion: () => void): void;
+  /**
+   * Registers the worker, once; `newVersion` runs when a newer build has been fetched. False where
+   * there is no worker to register (the shells, a page that is not secure, the call after the first).
+   */
+  abstract register(newVersion: () => void): boolean;
 }
 
 export class BrowserServiceWorker extends ServiceWorkerAdapter {
   private registered = false;
 
-  register(newVersion: () => void): void {
+  register(newVersion: () => void): boolean {
     const workers = globalThis.navigator?.serviceWorker;
-    if (this.registered || !workers || !globalThis.isSecureContext || Capacitor.isNativePlatform()) return;
+    if (this.registered || !workers || !globalThis.isSecureContext || Capacitor.isNativePlatform())
+      return false;
     this.registered = true;
     // The worker tells its pages of a newer build it has fetched; the next start opens it.
     workers.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -27,5 +31,6 @@ export class BrowserServiceWorker extends ServiceWorkerAdapter {
     workers.register('ngsw-worker.js', { scope: './' }).catch(() => {
       this.registered = false;
     });
+    return true;
   }
 }
