@@ -219,6 +219,28 @@ describe('registration', () => {
     expect(count()).toBe(before);
   });
 
+  it('gives a phone to one account only, also when registrations arrive together', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) =>
+        call(app, 'POST', '/auth', { payload: { ...valid, email: `laura.${n}@example.com` } }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 422, 422, 422, 422]);
+    for (const refused of answers.filter((a) => a.statusCode === 422)) {
+      expect(body(refused)).toMatchObject({ errors: { full_messages: ['El teléfono ya está en uso'] } });
+    }
+    const holders = app.ctx.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE phone_digits = '3159876543'")
+      .get();
+    expect(holders?.n).toBe(1);
+    // The schema holds the rule too, whatever writes the row.
+    expect(() =>
+      app.ctx.db
+        .prepare("UPDATE users SET phone_digits = '3159876543' WHERE email_key = ?")
+        .run('activo.co@example.com'),
+    ).toThrow(/UNIQUE/);
+  });
+
   it('refuses a malformed body in the registration shape', async () => {
     const res = await call(app, 'POST', '/auth', { payload: { ...valid, city_id: 'Bogotá', admin: true } });
     expect(res.statusCode).toBe(422);

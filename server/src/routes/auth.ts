@@ -217,6 +217,7 @@ export function authRoutes(app: FastifyInstance): void {
       const create = db.transaction((): UserRow => {
         // Checked again inside the transaction: the hash above let other requests run.
         if (userByEmail(db, email)) throw registrationRefusal('email', 'El correo ya está en uso');
+        if (phoneRegistered(db, phone)) throw registrationRefusal('phone', 'El teléfono ya está en uso');
         const info = db
           .prepare(
             `INSERT INTO users (country, email, email_key, phone_digits, password_hash, name, lastname, city_id,
