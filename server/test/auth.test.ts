@@ -351,7 +351,12 @@ describe('password guessing', () => {
     guarded = buildServer({
       dbPath: ':memory:',
       testHooks: true,
-      limits: { signInsPerAddress: 3, signInsPerClient: 6 },
+      limits: {
+        signInFreeGuesses: 3,
+        signInFirstDelayMs: 60_000,
+        signInMaxDelayMs: 240_000,
+        signInsPerClient: 20,
+      },
     });
     guarded.ctx.clock.set(NOW);
     guarded.ctx.reseed(NOW);
@@ -367,28 +372,43 @@ describe('password guessing', () => {
       payload: { email, password },
     });
   const refusedText = { errors: [expect.stringMatching(/^Demasiados intentos/)] };
+  const at = (ms: number) => guarded.ctx.clock.set(NOW + ms);
 
-  it('stops guesses at one address until the window has passed, leaving other addresses alone', async () => {
+  it('slows down one client guessing at one address, longer after each failure, never the owner elsewhere', async () => {
     for (let i = 0; i < 3; i++)
       expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
     const blocked = await attempt('activo.co@example.com', PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(body(blocked)).toEqual(refusedText);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(blocked.headers['retry-after']).toBe('60');
     expect(blocked.headers['access-token']).toBeUndefined();
     // The same address written differently is the same address.
-    expect((await attempt(' Activo.CO@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(429);
+    expect((await attempt(' Activo.CO@example.com', PASSWORD)).statusCode).toBe(429);
+    // The owner, on a client without failures, is never refused; the guesser may try other addresses.
+    expect((await attempt('activo.co@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
     expect((await attempt('nuevo.co@example.com', PASSWORD)).statusCode).toBe(200);
 
-    guarded.ctx.clock.set(NOW + 16 * 60_000);
+    // Each further failure doubles the wait, up to the longest one (the pinned clock keeps running: a second's
+    // margin either side).
+    let lastFailure = 0;
+    for (const wait of [60, 120, 240, 240]) {
+      at(lastFailure + wait * 1000 - 1000);
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(429);
+      lastFailure += wait * 1000 + 1000;
+      at(lastFailure);
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
+      const next = await attempt('activo.co@example.com', 'otra-clave');
+      expect(next.headers['retry-after']).toBe(String(Math.min(wait * 2, 240)));
+    }
+    // A success once the wait is over clears the count.
+    at(lastFailure + 241_000);
     expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
-    // A success clears the address's count.
-    for (let i = 0; i < 2; i++) await attempt('activo.co@example.com', 'otra-clave');
-    expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
   });
 
   it('stops one client trying many addresses, not the others, and a reset clears every count', async () => {
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < 20; i++)
       expect((await attempt(`nadie${i}.co@example.com`, PASSWORD)).statusCode).toBe(401);
     expect((await attempt('pro.co@example.com', PASSWORD)).statusCode).toBe(429);
     expect((await attempt('pro.co@example.com', PASSWORD, '10.0.0.9')).statusCode).toBe(200);
@@ -396,12 +416,13 @@ describe('password guessing', () => {
     expect((await attempt('pro.co@example.com', PASSWORD)).statusCode).toBe(200);
   });
 
-  it('counts guesses that arrive together', async () => {
+  it('counts guesses that arrive together, and still lets the owner in from another client', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => attempt('activo.co@example.com', 'otra-clave')),
     );
     expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(3);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7);
+    expect((await attempt('activo.co@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
   });
 
   it('lets a member mistype a few times with the default limits', async () => {

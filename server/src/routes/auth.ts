@@ -110,16 +110,17 @@ export function authRoutes(app: FastifyInstance): void {
     '/auth/sign_in',
     { schema: { body: signInSchema } },
     async (request, reply) => {
-      const { signInsByAddress: byAddress, signInsByClient: byClient } = app.ctx.limits;
-      const address = emailKey(request.body.email);
+      const { signInGuesses, signInsByClient: byClient } = app.ctx.limits;
+      // The client's own failures for this address slow it down; another client's never do.
+      const pair = JSON.stringify([request.ip, emailKey(request.body.email)]);
       const now = clock.now();
-      const wait = Math.max(byAddress.waitMs(address, now), byClient.waitMs(request.ip, now));
+      const wait = Math.max(signInGuesses.waitMs(pair, now), byClient.waitMs(request.ip, now));
       if (wait > 0) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         throw refusal(429, TEXTS.tooManySignIns(minutesOf(wait)));
       }
       // Counted before the password is checked, so that guesses sent together are counted too.
-      byAddress.add(address, now);
+      signInGuesses.fail(pair, now);
       byClient.add(request.ip, now);
       const user = userByEmail(db, request.body.email);
       // An unknown address costs the same hashing as a known one, so that the time does not tell them apart.
@@ -127,7 +128,7 @@ export function authRoutes(app: FastifyInstance): void {
         ? await verifyPassword(request.body.password, user.password_hash)
         : await verifyPassword(request.body.password, await dummyHash()).then(() => false);
       if (!user || !matches) throw refusal(401, TEXTS.badCredentials);
-      byAddress.forget(address);
+      signInGuesses.forget(pair);
       byClient.undo(request.ip);
       if (user.disabled === 1 || user.blocked === 1) throw disabledRefusal(401, user);
       sendTokenHeaders(reply, issueToken(db, user, clock.now()));
