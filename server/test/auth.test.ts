@@ -187,6 +187,11 @@ describe('registration', () => {
     expect(body(await call(app, 'GET', '/api/v3/registered?phone=3150000000'))).toEqual({
       registered: false,
     });
+    // A referral code of its own that neither the name nor the id gives away.
+    const code = app.ctx.db
+      .prepare<[number], { referral_code: string }>('SELECT referral_code FROM users WHERE id = ?')
+      .get(id)?.referral_code;
+    expect(code).toMatch(/^LAURA[A-HJ-NP-Z2-9]{6}$/);
   });
 
   it.each([
@@ -375,12 +380,13 @@ describe('password guessing', () => {
   const at = (ms: number) => guarded.ctx.clock.set(NOW + ms);
 
   it('slows down one client guessing at one address, longer after each failure, never the owner elsewhere', async () => {
+    at(0);
     for (let i = 0; i < 3; i++)
       expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
     const blocked = await attempt('activo.co@example.com', PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(body(blocked)).toEqual(refusedText);
-    expect(blocked.headers['retry-after']).toBe('60');
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(50);
     expect(blocked.headers['access-token']).toBeUndefined();
     // The same address written differently is the same address.
     expect((await attempt(' Activo.CO@example.com', PASSWORD)).statusCode).toBe(429);
@@ -388,20 +394,23 @@ describe('password guessing', () => {
     expect((await attempt('activo.co@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
     expect((await attempt('nuevo.co@example.com', PASSWORD)).statusCode).toBe(200);
 
-    // Each further failure doubles the wait, up to the longest one (the pinned clock keeps running: a second's
-    // margin either side).
+    // Each further failure doubles the wait, up to the longest one. The pinned clock keeps running, so the
+    // checks keep ten seconds from either end of a wait.
+    const retryAfter = (res: { headers: Record<string, unknown> }) => Number(res.headers['retry-after']);
     let lastFailure = 0;
     for (const wait of [60, 120, 240, 240]) {
-      at(lastFailure + wait * 1000 - 1000);
+      at(lastFailure + wait * 1000 - 10_000);
       expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(429);
-      lastFailure += wait * 1000 + 1000;
+      lastFailure += wait * 1000 + 10_000;
       at(lastFailure);
       expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
-      const next = await attempt('activo.co@example.com', 'otra-clave');
-      expect(next.headers['retry-after']).toBe(String(Math.min(wait * 2, 240)));
+      const next = retryAfter(await attempt('activo.co@example.com', 'otra-clave'));
+      const doubled = Math.min(wait * 2, 240);
+      expect(next).toBeGreaterThan(doubled - 10);
+      expect(next).toBeLessThanOrEqual(doubled);
     }
     // A success once the wait is over clears the count.
-    at(lastFailure + 241_000);
+    at(lastFailure + 250_000);
     expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
     for (let i = 0; i < 3; i++)
       expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);

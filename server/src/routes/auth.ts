@@ -9,6 +9,7 @@ import { countryOf, disabledRefusal, sendTokenHeaders } from '../http/request';
 import { minutesOf } from '../http/limits';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../lib/passwords';
+import { newReferralCode } from '../lib/referral';
 import { addRecord } from '../records';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -241,12 +242,9 @@ export function authRoutes(app: FastifyInstance): void {
             now,
           );
         const id = Number(info.lastInsertRowid);
-        const code = `${(
-          body.name
-            .normalize('NFD')
-            .replace(/[^A-Za-z]/g, '')
-            .toUpperCase() || 'BRIVOLA'
-        ).slice(0, 8)}${id}`;
+        const taken = db.prepare('SELECT 1 FROM users WHERE country = ? AND referral_code = ?');
+        let code = newReferralCode(body.name);
+        while (taken.get(country, code)) code = newReferralCode(body.name);
         db.prepare('UPDATE users SET referral_code = ? WHERE id = ?').run(code, id);
         const user = userById(db, id);
         if (!user) throw new Error('registered member vanished');
