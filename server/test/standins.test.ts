@@ -75,6 +75,42 @@ describe('analytics collector limits', () => {
   });
 });
 
+describe('analytics limits', () => {
+  it('limits hits per client and keeps only the newest', async () => {
+    const limited = buildServer({
+      dbPath: ':memory:',
+      testHooks: true,
+      limits: { hitRequestsPerClient: 5, hitsWindowMs: 60_000, storedHits: 30 },
+    });
+    try {
+      let n = 0;
+      const batch = (client: string) =>
+        limited.inject({
+          method: 'POST',
+          url: '/stand-in/batch',
+          remoteAddress: client,
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          payload: Array.from({ length: 10 }, () => `v=1&t=event&ea=hit${n++}`).join('\n'),
+        });
+      for (let i = 0; i < 5; i++) expect((await batch('10.0.0.1')).statusCode).toBe(200);
+      const refused = await batch('10.0.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      for (let i = 0; i < 2; i++) expect((await batch('10.0.0.2')).statusCode).toBe(200);
+
+      const kept = body<{ ea: string }[]>(
+        await limited.inject({ method: 'GET', url: '/__test/records/hits' }),
+      ).map((h) => h.ea);
+      // 70 hits were stored: the 30 newest stay, and the refused batch is not among them.
+      const range = (from: number, to: number) =>
+        Array.from({ length: to - from }, (_, i) => `hit${from + i}`);
+      expect(kept).toEqual([...range(40, 50), ...range(60, 80)]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('web pages', () => {
   it('serves the Spanish country pages, the terms page embeddable in a frame', async () => {
     const terms = await app.inject({ method: 'GET', url: '/stand-in/web/co/terminosycondiciones' });
