@@ -118,6 +118,22 @@ describe('reviews', () => {
     expect((await pending(member))[0]?.id).toBe(first?.id);
   });
 
+  it.each(['disabled', 'blocked'])('refuses a member %s after signing in, storing nothing', async (flag) => {
+    const member = await signIn(app, 'resenas.co@example.com');
+    const [first] = await pending(member);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/users/resenas.co@example.com',
+      payload: { [flag]: true },
+    });
+    const res = await review(member, { grade: 4, comments: '', reservation_id: first?.id });
+    expect([res.statusCode, errorsOf(res)]).toEqual([
+      403,
+      ['Tu cuenta está deshabilitada. Escríbenos a hola.co@brivola.example'],
+    ]);
+    expect((await pending(member))[0]?.id).toBe(first?.id);
+  });
+
   it('refuses a class not attended, one already reviewed, and a reservation of another member', async () => {
     const member = await signIn(app, 'activo.co@example.com');
     const other = await signIn(app, 'resenas.co@example.com');

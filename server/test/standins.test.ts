@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
+import { parseCli } from '../src/cli';
 import { distanceMetres } from '../src/lib/geo';
 import { isRecord } from '../src/lib/json';
 import { body, call, lessonQuery, testServer } from './helpers';
@@ -255,6 +256,20 @@ describe('the built app', () => {
       const missing = await site.inject({ method: 'GET', url: '/api/v3/nothing' });
       expect(missing.statusCode).toBe(404);
       expect(body(missing)).toEqual({ errors: [expect.any(String)] });
+    } finally {
+      await site.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes a folder given relative to where the server is started', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivola-www-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>relative</title>');
+    const options = parseCli(['--static', relative(process.cwd(), dir), '--db', ':memory:']);
+    expect(options.staticDir).toBe(dir);
+    const site = buildServer({ dbPath: options.db, testHooks: false, staticDir: options.staticDir });
+    try {
+      expect((await site.inject({ method: 'GET', url: '/' })).body).toContain('<title>relative</title>');
     } finally {
       await site.close();
       rmSync(dir, { recursive: true, force: true });
