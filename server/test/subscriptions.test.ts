@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import type { CountryCode } from '../src/countries';
@@ -304,6 +305,26 @@ describe('membership cancellation', () => {
 
 describe('pause', () => {
   const pause = (m: Member, id = m.id) => send(m, 'POST', `/api/v3/users/${id}/paused`, {});
+
+  it('refuses a member disabled after the headers arrived and before the body', async () => {
+    const activo = await member('activo');
+    // The body is read only after the headers were taken in: disable the member at that moment.
+    const payload = new Readable({
+      read() {
+        app.ctx.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(activo.id);
+        this.push('{}');
+        this.push(null);
+      },
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/v3/users/${activo.id}/paused`,
+      headers: { ...activo.headers, 'x-country': 'MX', 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(403);
+    expect((await refresh(activo)).paused).toBe(false);
+  });
   const lastPause = (m: Member, daysAgo: number) =>
     app.ctx.db
       .prepare('UPDATE users SET last_pause_at = ? WHERE id = ?')
