@@ -502,6 +502,8 @@ describe('coupon guessing', () => {
 
   it('stops a member after a few codes that do not apply, also for a right one, until the window has passed', async () => {
     const nuevo = await guest('nuevo', 'CO', '10.0.0.1');
+    // An empty field is not a guess.
+    for (let i = 0; i < 5; i++) expect(body(await validate(nuevo, ' '))).toEqual({ valid: false });
     for (const guess of ['BIENVENIDA10', 'BIENVENIDA20', 'ANDREA2025'])
       expect(body(await validate(nuevo, guess))).toEqual({ valid: false });
     const stopped = await validate(nuevo, 'BIENVENIDA15');

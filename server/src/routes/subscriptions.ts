@@ -287,6 +287,8 @@ export function subscriptionRoutes(app: FastifyInstance): void {
     async (request) => {
       const { coupon_name, user_id, plan } = request.body;
       const member = requireSelf(request, user_id);
+      // An empty field is no guess.
+      if (coupon_name.trim() === '') return { valid: false };
       const now = clock.now();
       const coupon = guardedCoupon(app.ctx.limits, { memberId: member.id, client: request.ip }, now, () =>
         validCoupon(db, member, coupon_name, plan, now),
