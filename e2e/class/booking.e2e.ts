@@ -157,7 +157,9 @@ test.describe('class screen and booking', () => {
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const confirm = dialog(page, 'Confirmar reserva');
     const book = confirm.getByRole('button', { name: 'Confirmar' });
-    const acknowledge = confirm.getByRole('checkbox', { name: /Puedes cancelar sin costo hasta \d+ horas/ });
+    const acknowledge = confirm.getByRole('checkbox', {
+      name: /^Entiendo que faltan menos de \d+ horas para la clase: ya no podré cancelarla/,
+    });
     await expect(acknowledge).not.toBeChecked();
     await expect(book).toBeDisabled();
     await expectAccessible(page, 'booking confirmation inside the window');

@@ -43,7 +43,7 @@ test.describe('referral', () => {
     expect(code).not.toBe('');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await expect(screen).toContainText('¡Comparte tu código con tus amigos!');
-    await expect(screen.locator('.headline')).toHaveText('¡Regala 15% de descuento a tus amigos!');
+    await expect(screen.locator('.headline')).toHaveText('¡Regala $20.000 de descuento a tus amigos!');
     await expect(screen.locator('ion-spinner')).toHaveCount(0);
     await expect(screen.locator('img.picture')).toHaveJSProperty('complete', true);
     expect(await screen.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
@@ -80,7 +80,7 @@ test.describe('referral', () => {
     await expect
       .poll(() => page.evaluate(() => window.bvShared?.map((data) => data.text)))
       .toEqual([
-        `Prueba Brivola y recibe $15  de descuento en tu primer mes con mi código: ${code} \n \n` +
+        `Prueba Brivola y recibe $20000  de descuento en tu primer mes con mi código: ${code} \n \n` +
           'Descarga la App en www.brivola.app y #VivaBrivola',
       ]);
   });

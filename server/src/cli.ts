@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
@@ -45,7 +46,8 @@ export function parseCli(argv: string[]): CliOptions {
     reset: values.reset ?? false,
     testHooks: values['test-hooks'] ?? false,
     db: values.db ?? DEFAULT_DB,
-    staticDir: values.static,
+    // Relative to the folder the server is started from; the file server takes absolute paths only.
+    staticDir: values.static === undefined ? undefined : resolve(values.static),
     logger: values.log ?? false,
     origin: values.origin ?? (process.env['BRIVOLA_ORIGIN'] || undefined),
   };
@@ -107,6 +109,18 @@ export function describeStart(
     `Cuentas de prueba (contraseña: ${demoPassword()}):`,
     ...memberKinds(country).map((k) => `  ${demoEmail(k, country).padEnd(34)} ${DESCRIPTIONS[k]}`),
     `  (las mismas cuentas existen en los demás países con .mx, .cl, .pe y .co)`,
+    '',
+    'Cupones: BIENVENIDA15 (15 %, todos los planes), OCHO20 (20 %, solo el plan de 8 clases),',
+    '  VENCIDO (vencido), USADO10 (ya usado por activo), PAUSA5 (inactivo); y el código de referido',
+    '  de cada cuenta (pantalla "Comparte Brivola"), válido para las demás cuentas del país.',
+    ...(country === 'MX'
+      ? [
+          'Tarjetas (cualquier fecha futura y CVC de 3 o 4 dígitos):',
+          '  4111 1111 1111 1111  aceptada',
+          '  4000 0000 0000 0002  rechazada en el formulario ("Tu tarjeta fue declinada")',
+          '  4000 0000 0000 0069  rechazada por el banco ("La tarjeta fue rechazada por el banco")',
+        ]
+      : ['Pago: la página de pago de prueba ofrece "Pagar" y "Rechazar".']),
   ];
   return lines.join('\n');
 }

@@ -1,6 +1,8 @@
 import { COUNTRIES, isCountryCode, type CountryCode } from './countries';
 import type { Db } from './db/database';
 import type { SubscriptionRow, UserRow } from './db/rows';
+import { minutesOf, type RateLimits } from './http/limits';
+import { refusal } from './http/refusal';
 import { addDays, addMonths, civilDateIn, isoDate, isoInZone, type CivilDate } from './lib/time';
 import { cycleEndInstant } from './routes/bookings';
 import { countryTexts, longDate } from './routes/subscriptions-info';
@@ -15,6 +17,8 @@ export const PAY_TEXTS = {
     `Tu membresía cancelada sigue vigente hasta el ${longDate(to)}; podrás contratar una nueva cuando termine.`,
   unknownPlan: 'El plan elegido no existe.',
   badCoupon: 'El cupón no es válido.',
+  tooManyCoupons: (minutes: number) =>
+    `Demasiados cupones no válidos. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e inténtalo de nuevo.`,
   noCard: 'Falta la tarjeta. Captúrala de nuevo.',
   badCard: 'La tarjeta no es válida o ya se usó. Captúrala de nuevo.',
   declined: 'La tarjeta fue rechazada por el banco',
@@ -72,7 +76,8 @@ export interface Coupon {
 
 /**
  * A coupon the member may apply to the plan: one of the country's, active, not expired, for that plan (or
- * every plan), not used by the member before; or another member's referral code. Names ignore case.
+ * every plan), not used by the member before; or another member's referral code, worth the country's referral
+ * amount. Names ignore case.
  */
 export function validCoupon(
   db: Db,
@@ -82,7 +87,8 @@ export function validCoupon(
   now: number,
 ): Coupon | null {
   const name = typed.trim();
-  if (name === '' || !planOf(db, member.country, plan)) return null;
+  const planRow = planOf(db, member.country, plan);
+  if (name === '' || !planRow) return null;
   const key = name.toLowerCase();
   const used = db
     .prepare('SELECT 1 FROM coupon_uses WHERE coupon_name_key = ? AND country = ? AND user_id = ?')
@@ -106,9 +112,35 @@ export function validCoupon(
     )
     .get(member.country, name.toUpperCase());
   if (!referrer || referrer.id === member.id) return null;
-  const discount = Number(countryTexts(db, member.country).get('referral_discount'));
-  if (!Number.isFinite(discount) || discount <= 0) return null;
-  return { name: referrer.referral_code, discount, key };
+  // The referral discount is an amount of money; a coupon's discount is a percentage of the plan's price.
+  const amount = Number(countryTexts(db, member.country).get('referral_discount'));
+  if (!Number.isFinite(amount) || amount <= 0 || planRow.price <= 0) return null;
+  return { name: referrer.referral_code, discount: Math.min(100, (amount * 100) / planRow.price), key };
+}
+
+/**
+ * A coupon checked under the guessing limits: codes that do not apply are counted for the member (when the
+ * request names one by its token) and for the client; past either limit nothing is checked until the window
+ * has passed. Refuses with 429.
+ */
+export function guardedCoupon(
+  limits: RateLimits,
+  who: { memberId: number | null; client: string },
+  now: number,
+  check: () => Coupon | null,
+): Coupon | null {
+  const memberKey = who.memberId === null ? null : String(who.memberId);
+  const wait = Math.max(
+    memberKey === null ? 0 : limits.couponsByMember.waitMs(memberKey, now),
+    limits.couponsByClient.waitMs(who.client, now),
+  );
+  if (wait > 0) throw refusal(429, PAY_TEXTS.tooManyCoupons(minutesOf(wait)));
+  const coupon = check();
+  if (!coupon) {
+    if (memberKey !== null) limits.couponsByMember.add(memberKey, now);
+    limits.couponsByClient.add(who.client, now);
+  }
+  return coupon;
 }
 
 /** The price after a coupon, to the cent (the app sends it unrounded). */

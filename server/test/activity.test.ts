@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { formatMoney } from '../src/routes/subscriptions-info';
+import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
 
 interface Reservation {
   id: number;
@@ -117,6 +118,22 @@ describe('reviews', () => {
     expect((await pending(member))[0]?.id).toBe(first?.id);
   });
 
+  it.each(['disabled', 'blocked'])('refuses a member %s after signing in, storing nothing', async (flag) => {
+    const member = await signIn(app, 'resenas.co@example.com');
+    const [first] = await pending(member);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/users/resenas.co@example.com',
+      payload: { [flag]: true },
+    });
+    const res = await review(member, { grade: 4, comments: '', reservation_id: first?.id });
+    expect([res.statusCode, errorsOf(res)]).toEqual([
+      403,
+      ['Tu cuenta está deshabilitada. Escríbenos a hola.co@brivola.example'],
+    ]);
+    expect((await pending(member))[0]?.id).toBe(first?.id);
+  });
+
   it('refuses a class not attended, one already reviewed, and a reservation of another member', async () => {
     const member = await signIn(app, 'activo.co@example.com');
     const other = await signIn(app, 'resenas.co@example.com');
@@ -219,13 +236,14 @@ describe('membership information', () => {
   };
 
   it.each([
-    ['MX', [999, 699], 150, '', 'Tu próximo cargo de $999 será el 2 de abril de 2025.'],
+    ['MX', [999, 699], 150, '', 'Tu próximo cargo de $999 será el 2 de abril de 2025.', 150],
     [
       'CL',
       [29990, 19990],
       4990,
       'http://localhost/stand-in/pay',
       'Tu próximo cargo de $29.990 CLP será el 2 de abril de 2025.',
+      4500,
     ],
     [
       'PE',
@@ -233,6 +251,7 @@ describe('membership information', () => {
       25,
       'http://localhost/stand-in/pay',
       'Tu próximo cargo de S/199.00 será el 2 de abril de 2025.',
+      30,
     ],
     [
       'CO',
@@ -240,10 +259,11 @@ describe('membership information', () => {
       19900,
       'http://localhost/stand-in/pay',
       'Tu próximo cargo de $149.900 será el 2 de abril de 2025.',
+      20000,
     ],
   ] as const)(
     'sends the plans, notes and prices of %s',
-    async (country, prices, extras, paymentsUrl, next) => {
+    async (country, prices, extras, paymentsUrl, next, referral) => {
       const { user, next_payment_info: topLevel } = await info('activo', country);
       expect(user.plans.map((p) => p.price)).toEqual(prices);
       expect(user.plans.map((p) => p.plan)).toEqual(['mensual', '8clases']);
@@ -252,14 +272,17 @@ describe('membership information', () => {
         hours: 12,
         extras,
         payments_url: paymentsUrl,
-        referral_coupon: `ACTIVO${country}`,
-        referral_discount: 15,
+        referral_coupon: referralCodeOf(app, `activo.${country.toLowerCase()}@example.com`),
+        referral_discount: referral,
         next_payment_info: next,
       });
       expect(topLevel).toBe(next);
       for (const key of ['reservation_info', 'cancel_class_info']) {
         expect(String(user[key]).split('12')).toHaveLength(2);
       }
+      // The app writes the referral discount as an amount of money: the offer's text names the same amount.
+      expect(user['referral_info']).toContain(` ${formatMoney(country, referral)} `);
+      expect(user['referral_info']).not.toContain('%');
       for (const key of [
         'info',
         'upgrade_plan_info',

@@ -187,6 +187,11 @@ describe('registration', () => {
     expect(body(await call(app, 'GET', '/api/v3/registered?phone=3150000000'))).toEqual({
       registered: false,
     });
+    // A referral code of its own that neither the name nor the id gives away.
+    const code = app.ctx.db
+      .prepare<[number], { referral_code: string }>('SELECT referral_code FROM users WHERE id = ?')
+      .get(id)?.referral_code;
+    expect(code).toMatch(/^LAURA[A-HJ-NP-Z2-9]{6}$/);
   });
 
   it.each([
@@ -217,6 +222,28 @@ describe('registration', () => {
     expect(body(res)).toMatchObject({ status: 'error', errors: { full_messages: [message] } });
     expect(res.headers['access-token']).toBeUndefined();
     expect(count()).toBe(before);
+  });
+
+  it('gives a phone to one account only, also when registrations arrive together', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) =>
+        call(app, 'POST', '/auth', { payload: { ...valid, email: `laura.${n}@example.com` } }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 422, 422, 422, 422]);
+    for (const refused of answers.filter((a) => a.statusCode === 422)) {
+      expect(body(refused)).toMatchObject({ errors: { full_messages: ['El teléfono ya está en uso'] } });
+    }
+    const holders = app.ctx.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE phone_digits = '3159876543'")
+      .get();
+    expect(holders?.n).toBe(1);
+    // The schema holds the rule too, whatever writes the row.
+    expect(() =>
+      app.ctx.db
+        .prepare("UPDATE users SET phone_digits = '3159876543' WHERE email_key = ?")
+        .run('activo.co@example.com'),
+    ).toThrow(/UNIQUE/);
   });
 
   it('refuses a malformed body in the registration shape', async () => {
@@ -329,7 +356,12 @@ describe('password guessing', () => {
     guarded = buildServer({
       dbPath: ':memory:',
       testHooks: true,
-      limits: { signInsPerAddress: 3, signInsPerClient: 6 },
+      limits: {
+        signInFreeGuesses: 3,
+        signInFirstDelayMs: 60_000,
+        signInMaxDelayMs: 240_000,
+        signInsPerClient: 20,
+      },
     });
     guarded.ctx.clock.set(NOW);
     guarded.ctx.reseed(NOW);
@@ -345,28 +377,47 @@ describe('password guessing', () => {
       payload: { email, password },
     });
   const refusedText = { errors: [expect.stringMatching(/^Demasiados intentos/)] };
+  const at = (ms: number) => guarded.ctx.clock.set(NOW + ms);
 
-  it('stops guesses at one address until the window has passed, leaving other addresses alone', async () => {
+  it('slows down one client guessing at one address, longer after each failure, never the owner elsewhere', async () => {
+    at(0);
     for (let i = 0; i < 3; i++)
       expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
     const blocked = await attempt('activo.co@example.com', PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(body(blocked)).toEqual(refusedText);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(50);
     expect(blocked.headers['access-token']).toBeUndefined();
     // The same address written differently is the same address.
-    expect((await attempt(' Activo.CO@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(429);
+    expect((await attempt(' Activo.CO@example.com', PASSWORD)).statusCode).toBe(429);
+    // The owner, on a client without failures, is never refused; the guesser may try other addresses.
+    expect((await attempt('activo.co@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
     expect((await attempt('nuevo.co@example.com', PASSWORD)).statusCode).toBe(200);
 
-    guarded.ctx.clock.set(NOW + 16 * 60_000);
+    // Each further failure doubles the wait, up to the longest one. The pinned clock keeps running, so the
+    // checks keep ten seconds from either end of a wait.
+    const retryAfter = (res: { headers: Record<string, unknown> }) => Number(res.headers['retry-after']);
+    let lastFailure = 0;
+    for (const wait of [60, 120, 240, 240]) {
+      at(lastFailure + wait * 1000 - 10_000);
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(429);
+      lastFailure += wait * 1000 + 10_000;
+      at(lastFailure);
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
+      const next = retryAfter(await attempt('activo.co@example.com', 'otra-clave'));
+      const doubled = Math.min(wait * 2, 240);
+      expect(next).toBeGreaterThan(doubled - 10);
+      expect(next).toBeLessThanOrEqual(doubled);
+    }
+    // A success once the wait is over clears the count.
+    at(lastFailure + 250_000);
     expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
-    // A success clears the address's count.
-    for (let i = 0; i < 2; i++) await attempt('activo.co@example.com', 'otra-clave');
-    expect((await attempt('activo.co@example.com', PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await attempt('activo.co@example.com', 'otra-clave')).statusCode).toBe(401);
   });
 
   it('stops one client trying many addresses, not the others, and a reset clears every count', async () => {
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < 20; i++)
       expect((await attempt(`nadie${i}.co@example.com`, PASSWORD)).statusCode).toBe(401);
     expect((await attempt('pro.co@example.com', PASSWORD)).statusCode).toBe(429);
     expect((await attempt('pro.co@example.com', PASSWORD, '10.0.0.9')).statusCode).toBe(200);
@@ -374,12 +425,13 @@ describe('password guessing', () => {
     expect((await attempt('pro.co@example.com', PASSWORD)).statusCode).toBe(200);
   });
 
-  it('counts guesses that arrive together', async () => {
+  it('counts guesses that arrive together, and still lets the owner in from another client', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => attempt('activo.co@example.com', 'otra-clave')),
     );
     expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(3);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7);
+    expect((await attempt('activo.co@example.com', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
   });
 
   it('lets a member mistype a few times with the default limits', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../src/auth/tokens';
 import type { UserRow } from '../src/db/rows';
@@ -203,6 +204,45 @@ describe('booking', () => {
     expect(body(res)).toEqual({ errors: [text] });
     expect(snapshot()).toEqual(before);
   });
+
+  it.each([
+    [
+      'paused',
+      'UPDATE users SET paused = 1, paused_until = NULL WHERE id = ?',
+      422,
+      'Tu membresía está congelada',
+    ],
+    [
+      'disabled',
+      'UPDATE users SET disabled = 1 WHERE id = ?',
+      403,
+      'Tu cuenta está deshabilitada. Escríbenos a hola.co@brivola.example',
+    ],
+  ])(
+    'refuses a booking whose member was %s after the headers arrived and before the body',
+    async (_case, change, status, text) => {
+      const member = await memberOf('activo.co@example.com');
+      const cls = findClass(OPEN, member.id);
+      const before = snapshot();
+      // The body is read only after the headers were taken in: change the member at that moment.
+      const payload = new Readable({
+        read() {
+          app.ctx.db.prepare(change).run(member.id);
+          this.push('{}');
+          this.push(null);
+        },
+      });
+      const res = await app.inject({
+        method: 'POST',
+        url: `${reservationsUrl(cls)}?user_id=${member.id}`,
+        headers: { ...member.headers, 'x-country': 'CO', 'content-type': 'application/json' },
+        payload,
+      });
+      expect(res.statusCode).toBe(status);
+      expect(errorsOf(res)).toEqual([text]);
+      expect(snapshot()).toEqual(before);
+    },
+  );
 
   it('gives the last free place to the first booking and refuses the next one', async () => {
     const member = await memberOf('activo.co@example.com');

@@ -50,6 +50,15 @@ export async function signIn(app: FastifyInstance, email: string): Promise<{ id:
   return { id: res.json<{ data: { id: number } }>().data.id, headers };
 }
 
+/** A demo member's own referral code, as seeded. */
+export function referralCodeOf(app: FastifyInstance, email: string): string {
+  const row = app.ctx.db
+    .prepare<[string], { referral_code: string }>('SELECT referral_code FROM users WHERE email_key = ?')
+    .get(email);
+  if (!row) throw new Error(`no member ${email}`);
+  return row.referral_code;
+}
+
 /** The UTC window of a local day in the country's default city, as the class list takes it. */
 export function dayWindow(code: CountryCode, day: number): { from: string; to: string } {
   const zone = COUNTRIES[code].timezone;

@@ -150,6 +150,22 @@ describe('payment page', () => {
     expect(await refresh(nuevo)).toEqual(before);
   });
 
+  it.each([
+    ['amount=Infinity', 'amount'],
+    ['amount=1e400', 'amount'],
+    ['amount=127415&time=1e400', 'time'],
+    ['amount=127415&time=-Infinity', 'time'],
+  ])('refuses the number that is not finite in %s with a 400 page', async (values, field) => {
+    const nuevo = await member('nuevo');
+    const page = await open(
+      `/stand-in/pay?processor=kushki&user_id=${nuevo.id}&${values}&coupon=&country=CO&plan=mensual`,
+    );
+    expect(page.statusCode).toBe(400);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain(`querystring/${field} debe ser un número finito`);
+    expect(page.body).not.toContain('Pagar');
+  });
+
   it('accepts an amount within a cent of its own, and charges its own', async () => {
     const nuevo = await member('nuevo', 'pe');
     // 199.00 less 15 % is 169.15; the app's arithmetic may be off in the last digits.

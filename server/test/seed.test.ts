@@ -109,3 +109,24 @@ describe('untidy answers the app must cope with', () => {
     expect(await lessons(lessonQuery('CO', REPEAT_DAY + 1, city, 3))).toEqual([]);
   });
 });
+
+describe('seeded codes', () => {
+  it('gives each demo member a referral code that the kinds, names and ids do not give away, and the same on every seed', async () => {
+    const codes = () =>
+      app.ctx.db
+        .prepare<[], { id: number; email: string; name: string; referral_code: string }>(
+          'SELECT id, email, name, referral_code FROM users ORDER BY id',
+        )
+        .all();
+    const first = codes();
+    for (const m of first) {
+      const [kind = '', cc = ''] = m.email.split('@')[0]?.split('.') ?? [];
+      expect(m.referral_code).toMatch(/^[A-Z]{1,6}[A-HJ-NP-Z2-9]{6}$/);
+      expect(m.referral_code).not.toContain(kind.toUpperCase());
+      expect(m.referral_code.endsWith(cc.toUpperCase() + String(m.id))).toBe(false);
+    }
+    expect(new Set(first.map((m) => m.referral_code)).size).toBe(first.length);
+    app.ctx.reseed();
+    expect(codes()).toEqual(first);
+  });
+});

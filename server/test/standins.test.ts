@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
+import { parseCli } from '../src/cli';
 import { distanceMetres } from '../src/lib/geo';
 import { isRecord } from '../src/lib/json';
 import { body, call, lessonQuery, testServer } from './helpers';
@@ -72,6 +73,42 @@ describe('analytics collector limits', () => {
     const flood = await post(Array.from({ length: 130_000 }, () => 'v=1').join('\n'));
     expect(flood.statusCode).toBe(413);
     expect(await hits()).toBe(20);
+  });
+});
+
+describe('analytics limits', () => {
+  it('limits hits per client and keeps only the newest', async () => {
+    const limited = buildServer({
+      dbPath: ':memory:',
+      testHooks: true,
+      limits: { hitRequestsPerClient: 5, hitsWindowMs: 60_000, storedHits: 30 },
+    });
+    try {
+      let n = 0;
+      const batch = (client: string) =>
+        limited.inject({
+          method: 'POST',
+          url: '/stand-in/batch',
+          remoteAddress: client,
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          payload: Array.from({ length: 10 }, () => `v=1&t=event&ea=hit${n++}`).join('\n'),
+        });
+      for (let i = 0; i < 5; i++) expect((await batch('10.0.0.1')).statusCode).toBe(200);
+      const refused = await batch('10.0.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      for (let i = 0; i < 2; i++) expect((await batch('10.0.0.2')).statusCode).toBe(200);
+
+      const kept = body<{ ea: string }[]>(
+        await limited.inject({ method: 'GET', url: '/__test/records/hits' }),
+      ).map((h) => h.ea);
+      // 70 hits were stored: the 30 newest stay, and the refused batch is not among them.
+      const range = (from: number, to: number) =>
+        Array.from({ length: to - from }, (_, i) => `hit${from + i}`);
+      expect(kept).toEqual([...range(40, 50), ...range(60, 80)]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -219,6 +256,20 @@ describe('the built app', () => {
       const missing = await site.inject({ method: 'GET', url: '/api/v3/nothing' });
       expect(missing.statusCode).toBe(404);
       expect(body(missing)).toEqual({ errors: [expect.any(String)] });
+    } finally {
+      await site.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes a folder given relative to where the server is started', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivola-www-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>relative</title>');
+    const options = parseCli(['--static', relative(process.cwd(), dir), '--db', ':memory:']);
+    expect(options.staticDir).toBe(dir);
+    const site = buildServer({ dbPath: options.db, testHooks: false, staticDir: options.staticDir });
+    try {
+      expect((await site.inject({ method: 'GET', url: '/' })).body).toContain('<title>relative</title>');
     } finally {
       await site.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
 import type { CountryCode } from '../src/countries';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
 
 interface UserRecord {
   id: number;
@@ -128,11 +130,15 @@ describe('purchase by card (Mexico)', () => {
     ['an unknown plan', { plan: 'anual' }, 'El plan elegido no existe.'],
     ['an expired coupon', { coupon_name: 'VENCIDO' }, 'El cupón no es válido.'],
     ['a coupon of another plan', { coupon_name: 'OCHO20' }, 'El cupón no es válido.'],
-    ['the member’s own referral code', { coupon_name: 'NUEVOMX' }, 'El cupón no es válido.'],
+    ['the member’s own referral code', { coupon_name: 'own referral code' }, 'El cupón no es válido.'],
   ])('refuses %s with the server’s text, changing nothing', async (_case, overrides, text) => {
     const nuevo = await member('nuevo');
     const before = await snapshot(nuevo);
-    const res = await purchase(nuevo, overrides);
+    const own = 'coupon_name' in overrides && overrides.coupon_name === 'own referral code';
+    const res = await purchase(
+      nuevo,
+      own ? { coupon_name: referralCodeOf(app, 'nuevo.mx@example.com') } : overrides,
+    );
     expect(res.statusCode).toBe(422);
     expect(body(res)).toEqual({ error: text });
     const after = await snapshot(nuevo);
@@ -299,6 +305,26 @@ describe('membership cancellation', () => {
 
 describe('pause', () => {
   const pause = (m: Member, id = m.id) => send(m, 'POST', `/api/v3/users/${id}/paused`, {});
+
+  it('refuses a member disabled after the headers arrived and before the body', async () => {
+    const activo = await member('activo');
+    // The body is read only after the headers were taken in: disable the member at that moment.
+    const payload = new Readable({
+      read() {
+        app.ctx.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(activo.id);
+        this.push('{}');
+        this.push(null);
+      },
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/v3/users/${activo.id}/paused`,
+      headers: { ...activo.headers, 'x-country': 'MX', 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(403);
+    expect((await refresh(activo)).paused).toBe(false);
+  });
   const lastPause = (m: Member, daysAgo: number) =>
     app.ctx.db
       .prepare('UPDATE users SET last_pause_at = ? WHERE id = ?')
@@ -367,12 +393,26 @@ describe('coupon validation', () => {
     ['', 'mensual', { valid: false }],
     ['NOEXISTE', 'mensual', { valid: false }],
     ['BIENVENIDA15', 'anual', { valid: false }],
-    ['activoco', 'mensual', { valid: true, coupon: { name: 'ACTIVOCO', discount: 15 } }],
-    ['NUEVOCO', 'mensual', { valid: false }],
-    ['ACTIVOMX', 'mensual', { valid: false }],
     ['USADO10', 'mensual', { valid: true, coupon: { name: 'USADO10', discount: 10 } }],
   ])('%s for the plan %s', async (coupon, plan, reply) => {
     expect(await validate(await member('nuevo', 'CO'), coupon, plan)).toEqual(reply);
+  });
+
+  it('takes another member’s referral code, in any case, as the country’s amount off the plan', async () => {
+    const nuevo = await member('nuevo', 'CO');
+    const code = referralCodeOf(app, 'activo.co@example.com');
+    // 20.000 of 149.900 and of 99.900.
+    for (const [plan, price] of [
+      ['mensual', 149_900],
+      ['8clases', 99_900],
+    ] as const) {
+      const reply = await validate(nuevo, code.toLowerCase(), plan);
+      expect(reply).toEqual({ valid: true, coupon: { name: code, discount: expect.any(Number) } });
+      const discount = (reply as { coupon: { discount: number } }).coupon.discount;
+      expect(price - (price * discount) / 100).toBeCloseTo(price - 20_000, 6);
+    }
+    expect(await validate(nuevo, referralCodeOf(app, 'nuevo.co@example.com'))).toEqual({ valid: false });
+    expect(await validate(nuevo, referralCodeOf(app, 'activo.mx@example.com'))).toEqual({ valid: false });
   });
 
   it('refuses a coupon the member already used, and answers only the member behind the token', async () => {
@@ -414,7 +454,7 @@ describe('billing locations and referral terms', () => {
     );
     expect(terms.referral_terms).toEqual([
       expect.stringMatching(/^Válido/),
-      '¡Regala 15% de descuento a tus amigos!',
+      '¡Regala $20.000 de descuento a tus amigos!',
     ]);
     await app.inject({
       method: 'POST',
@@ -426,5 +466,112 @@ describe('billing locations and referral terms', () => {
     );
     expect(empty.referral_terms[1]).toBe('');
     expect((await call(app, 'GET', '/api/v3/subscriptions/referral_terms.json')).statusCode).toBe(401);
+  });
+});
+
+describe('coupon guessing', () => {
+  let guarded: FastifyInstance;
+  beforeAll(async () => {
+    guarded = buildServer({
+      dbPath: ':memory:',
+      testHooks: true,
+      limits: { couponGuessesPerMember: 3, couponGuessesPerClient: 5, couponWindowMs: 15 * 60_000 },
+    });
+    await guarded.ready();
+  });
+  afterAll(() => guarded.close());
+  beforeEach(async () => {
+    guarded.ctx.clock.set(NOW);
+    await guarded.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+  });
+
+  const TOO_MANY = /^Demasiados cupones no válidos\. Espera 15 minutos/;
+  const guest = async (kind: string, country: CountryCode, client: string) => {
+    const m = await signIn(guarded, `${kind}.${country.toLowerCase()}@example.com`);
+    return { ...m, country, client };
+  };
+  type Guest = Awaited<ReturnType<typeof guest>>;
+  const validate = (m: Guest, coupon_name: string) =>
+    guarded.inject({
+      method: 'POST',
+      url: '/api/v3/coupons/validate',
+      remoteAddress: m.client,
+      headers: { ...m.headers, 'x-country': m.country },
+      payload: { coupon_name, user_id: m.id, plan: 'mensual' },
+    });
+
+  it('stops a member after a few codes that do not apply, also for a right one, until the window has passed', async () => {
+    const nuevo = await guest('nuevo', 'CO', '10.0.0.1');
+    // An empty field is not a guess.
+    for (let i = 0; i < 5; i++) expect(body(await validate(nuevo, ' '))).toEqual({ valid: false });
+    for (const guess of ['BIENVENIDA10', 'BIENVENIDA20', 'ANDREA2025'])
+      expect(body(await validate(nuevo, guess))).toEqual({ valid: false });
+    const stopped = await validate(nuevo, 'BIENVENIDA15');
+    expect(stopped.statusCode).toBe(429);
+    expect(body(stopped)).toEqual({ errors: [expect.stringMatching(TOO_MANY)] });
+    // Another member from another client is not slowed down by it.
+    const other = await guest('vencido', 'CO', '10.0.0.2');
+    expect(body(await validate(other, 'BIENVENIDA15'))).toMatchObject({ valid: true });
+    // Codes that apply are not counted.
+    for (let i = 0; i < 5; i++) expect((await validate(other, 'BIENVENIDA15')).statusCode).toBe(200);
+
+    guarded.ctx.clock.set(NOW + 16 * 60_000);
+    expect(body(await validate(nuevo, 'BIENVENIDA15'))).toMatchObject({ valid: true });
+  });
+
+  it('counts every member of one client, on the purchase and on the payment page too', async () => {
+    const client = '10.0.0.3';
+    const co = await guest('nuevo', 'CO', client);
+    const mx = await guest('nuevo', 'MX', client);
+    for (const guess of ['CODIGO1', 'CODIGO2'])
+      expect(body(await validate(co, guess))).toEqual({ valid: false });
+    // The purchase checks the coupon again, and says when it does not apply.
+    const token = body<{ id: string }>(
+      await guarded.inject({
+        method: 'POST',
+        url: '/stand-in/conekta/tokens',
+        payload: { public_key: TEST_KEY },
+      }),
+    ).id;
+    const buy = (coupon_name: string) =>
+      guarded.inject({
+        method: 'POST',
+        url: '/api/v3/subscriptions.json',
+        remoteAddress: client,
+        headers: { ...mx.headers, 'x-country': 'MX' },
+        payload: {
+          user_id: mx.id,
+          card_token: token,
+          subscription: {
+            state: '1',
+            city: '1',
+            cp: '06600',
+            phone: '5512345678',
+            address: 'Av. Reforma 222',
+            owner_name: 'Natalia Nuevo',
+          },
+          coupon_name,
+          plan: 'mensual',
+        },
+      });
+    expect(body(await buy('CODIGO3'))).toEqual({ error: 'El cupón no es válido.' });
+    // The payment page needs no token: the client alone is counted there.
+    const page = (coupon: string) =>
+      guarded.inject({
+        method: 'GET',
+        url: `/stand-in/pay?processor=kushki&user_id=${co.id}&amount=1&time=${NOW}&coupon=${coupon}&country=CO&plan=mensual`,
+        remoteAddress: client,
+      });
+    expect((await page('CODIGO4')).body).toContain('El cupón no es válido.');
+    expect((await page('CODIGO5')).body).toContain('El cupón no es válido.');
+
+    const refusedPage = await page('BIENVENIDA15');
+    expect(refusedPage.statusCode).toBe(429);
+    expect(refusedPage.body).toMatch(/Demasiados cupones no válidos/);
+    const refusedBuy = await buy('BIENVENIDA15');
+    expect(refusedBuy.statusCode).toBe(429);
+    expect(body(refusedBuy)).toEqual({ error: expect.stringMatching(TOO_MANY) });
+    expect((await validate(await guest('activo', 'CO', client), 'BIENVENIDA15')).statusCode).toBe(429);
+    expect((await validate(await guest('activo', 'CO', '10.0.0.4'), 'USADO10')).statusCode).toBe(200);
   });
 });

@@ -214,6 +214,31 @@ describe('ping, error reports and availability', () => {
     ).toBeGreaterThanOrEqual(2);
   });
 
+  it('leaves out of the record a coordinate that is not a finite decimal', async () => {
+    await app.inject({ method: 'DELETE', url: '/__test/records' });
+    for (const location of [
+      '{"lat": 1e400, "lng": "-74.11"}',
+      '{"lat": "Infinity", "lng": "1e400"}',
+      '{"lat": 4.67, "lng": "-Infinity"}',
+    ]) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: `/api/v3/users/${member.id}/ping`,
+        headers: { ...member.headers, 'x-country': 'CO', 'content-type': 'application/json' },
+        payload: `{"location": ${location}}`,
+      });
+      expect(body(res)).toMatchObject({ id: member.id, disabled: false });
+    }
+    const pings = body<{ lat: unknown; lng: unknown }[]>(
+      await app.inject({ method: 'GET', url: '/__test/records/pings' }),
+    );
+    expect(pings.map((p) => [p.lat, p.lng])).toEqual([
+      [null, '-74.11'],
+      [null, null],
+      [4.67, null],
+    ]);
+  });
+
   it('records error reports with or without a token, trusting user_id only from the token', async () => {
     await app.inject({ method: 'DELETE', url: '/__test/records' });
     const report = { payload: '{"error":{"status":500}}', email: 'x@example.com', user_id: member.id };

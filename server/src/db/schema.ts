@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** Raise when a table changes: an older database file is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -58,7 +58,8 @@ CREATE TABLE users (
   profile TEXT,                    -- JSON profile record, or NULL for the app's default profile
   flags TEXT NOT NULL DEFAULT '{}', -- JSON switches used by tests and the demo (e.g. an empty pause text)
   created_at INTEGER NOT NULL);
-CREATE INDEX users_phone ON users(phone_digits);
+-- One account per phone, compared by its digits.
+CREATE UNIQUE INDEX users_phone ON users(phone_digits);
 CREATE UNIQUE INDEX users_referral ON users(country, referral_code);
 
 -- Photos are served without a token, so they are found only by a random name (128 bits, hex).

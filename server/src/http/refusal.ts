@@ -8,6 +8,13 @@ export class Refusal extends Error {
   }
 }
 
+/** The first text of a refusal in the common shape, for pages that show it. */
+export function refusalText(error: Refusal): string | null {
+  const errors = error.body['errors'];
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  return typeof first === 'string' ? first : null;
+}
+
 /** The common shape `{errors: [text]}`. */
 export function refusal(statusCode: number, ...texts: string[]): Refusal {
   return new Refusal(statusCode, { errors: texts });

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IssuedToken } from '../auth/tokens';
 import { COUNTRIES, isCountryCode, type CountryCode } from '../countries';
 import type { UserRow } from '../db/rows';
+import { userById } from '../db/users';
 import { refusal, type Refusal, TEXTS } from './refusal';
 
 /** The country whose data a request sees: `X-Country`, Colombia when absent (sign-in sends none). */
@@ -33,10 +34,13 @@ export function disabledRefusal(statusCode: number, user: UserRow): Refusal {
 
 /**
  * The signed-in member named by the path, for changes: a member disabled or blocked after signing in keeps
- * reading (the ping brings the app back to the sign-in screen) but changes nothing.
+ * reading (the ping brings the app back to the sign-in screen) but changes nothing. Read again from the
+ * database, since the member found with the token is as old as the request's headers: callers run it inside
+ * the transaction that writes.
  */
 export function requireActiveSelf(request: FastifyRequest, userId: number): UserRow {
-  const member = requireSelf(request, userId);
+  const member = userById(request.server.ctx.db, requireSelf(request, userId).id);
+  if (!member) throw refusal(401, TEXTS.notSignedIn);
   if (member.disabled === 1 || member.blocked === 1) throw disabledRefusal(403, member);
   return member;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
-import { requireMember, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
+import { userById } from '../db/users';
+import { disabledRefusal, requireMember, requireSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
 import { refusal, TEXTS } from '../http/refusal';
 import { absolute } from '../views/catalog';
 import { memberLessons, settleAttendance } from '../views/user';
@@ -110,6 +111,10 @@ export function activityRoutes(app: FastifyInstance): void {
       const comments = (request.body.comments ?? '').trim();
       settleAttendance(db, member.id, clock.now());
       const review = db.transaction(() => {
+        // As every other change: a member disabled or blocked after signing in changes nothing.
+        const current = userById(db, member.id);
+        if (!current) throw refusal(401, TEXTS.notSignedIn);
+        if (current.disabled === 1 || current.blocked === 1) throw disabledRefusal(403, current);
         const reservation = db
           .prepare<[number], { user_id: number; status: string; review_grade: number | null }>(
             'SELECT user_id, status, review_grade FROM reservations WHERE id = ?',

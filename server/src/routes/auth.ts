@@ -9,6 +9,7 @@ import { countryOf, disabledRefusal, sendTokenHeaders } from '../http/request';
 import { minutesOf } from '../http/limits';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../lib/passwords';
+import { newReferralCode } from '../lib/referral';
 import { addRecord } from '../records';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -110,16 +111,17 @@ export function authRoutes(app: FastifyInstance): void {
     '/auth/sign_in',
     { schema: { body: signInSchema } },
     async (request, reply) => {
-      const { signInsByAddress: byAddress, signInsByClient: byClient } = app.ctx.limits;
-      const address = emailKey(request.body.email);
+      const { signInGuesses, signInsByClient: byClient } = app.ctx.limits;
+      // The client's own failures for this address slow it down; another client's never do.
+      const pair = JSON.stringify([request.ip, emailKey(request.body.email)]);
       const now = clock.now();
-      const wait = Math.max(byAddress.waitMs(address, now), byClient.waitMs(request.ip, now));
+      const wait = Math.max(signInGuesses.waitMs(pair, now), byClient.waitMs(request.ip, now));
       if (wait > 0) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         throw refusal(429, TEXTS.tooManySignIns(minutesOf(wait)));
       }
       // Counted before the password is checked, so that guesses sent together are counted too.
-      byAddress.add(address, now);
+      signInGuesses.fail(pair, now);
       byClient.add(request.ip, now);
       const user = userByEmail(db, request.body.email);
       // An unknown address costs the same hashing as a known one, so that the time does not tell them apart.
@@ -127,7 +129,7 @@ export function authRoutes(app: FastifyInstance): void {
         ? await verifyPassword(request.body.password, user.password_hash)
         : await verifyPassword(request.body.password, await dummyHash()).then(() => false);
       if (!user || !matches) throw refusal(401, TEXTS.badCredentials);
-      byAddress.forget(address);
+      signInGuesses.forget(pair);
       byClient.undo(request.ip);
       if (user.disabled === 1 || user.blocked === 1) throw disabledRefusal(401, user);
       sendTokenHeaders(reply, issueToken(db, user, clock.now()));
@@ -217,6 +219,7 @@ export function authRoutes(app: FastifyInstance): void {
       const create = db.transaction((): UserRow => {
         // Checked again inside the transaction: the hash above let other requests run.
         if (userByEmail(db, email)) throw registrationRefusal('email', 'El correo ya está en uso');
+        if (phoneRegistered(db, phone)) throw registrationRefusal('phone', 'El teléfono ya está en uso');
         const info = db
           .prepare(
             `INSERT INTO users (country, email, email_key, phone_digits, password_hash, name, lastname, city_id,
@@ -239,12 +242,9 @@ export function authRoutes(app: FastifyInstance): void {
             now,
           );
         const id = Number(info.lastInsertRowid);
-        const code = `${(
-          body.name
-            .normalize('NFD')
-            .replace(/[^A-Za-z]/g, '')
-            .toUpperCase() || 'BRIVOLA'
-        ).slice(0, 8)}${id}`;
+        const taken = db.prepare('SELECT 1 FROM users WHERE country = ? AND referral_code = ?');
+        let code = newReferralCode(body.name);
+        while (taken.get(country, code)) code = newReferralCode(body.name);
         db.prepare('UPDATE users SET referral_code = ? WHERE id = ?').run(code, id);
         const user = userById(db, id);
         if (!user) throw new Error('registered member vanished');

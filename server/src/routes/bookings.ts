@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { COUNTRIES, isCountryCode } from '../countries';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
+import { userById } from '../db/users';
 import { requireMember, requireSelf } from '../http/request';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
 import { jsonObject } from '../lib/json';
@@ -113,11 +114,18 @@ function findClass(db: Db, p: ClassParams, country: string): ClassRow {
   return row;
 }
 
-function refuseInactiveAccount(member: UserRow): void {
+/**
+ * The member as the database has them now, refused when disabled or blocked. Read inside the transaction that
+ * writes: the member read with the token is as old as the request's headers, and the body may come much later.
+ */
+function currentActiveMember(db: Db, signedIn: UserRow): UserRow {
+  const member = userById(db, signedIn.id);
+  if (!member) throw refusal(401, TEXTS.notSignedIn);
   if (member.disabled === 1 || member.blocked === 1) {
     const country = isCountryCode(member.country) ? COUNTRIES[member.country] : COUNTRIES.CO;
     throw refusal(403, TEXTS.disabled(country.supportEmail));
   }
+  return member;
 }
 
 function memberZone(db: Db, member: UserRow): string {
@@ -243,11 +251,11 @@ export function bookingRoutes(app: FastifyInstance): void {
     '/api/v3/gyms/:gym/lessons/:lesson/schedules/:schedule/reservations',
     { schema: { params: classParamsSchema, querystring: bookingQuerySchema, body: emptyBodySchema } },
     async (request, reply) => {
-      const member = requireSelf(request, request.query.user_id);
-      refuseInactiveAccount(member);
+      const signedIn = requireSelf(request, request.query.user_id);
       const now = clock.now();
       // Checked and written in one transaction, so that two bookings cannot both take the last place.
       const reservationId = db.transaction((): number => {
+        const member = currentActiveMember(db, signedIn);
         const cls = findClass(db, request.params, member.country);
         const extra = checkBooking(db, member, cls, request.query.extras === true, now);
         const info = db
@@ -273,10 +281,10 @@ export function bookingRoutes(app: FastifyInstance): void {
     '/api/v3/gyms/:gym/lessons/:lesson/schedules/:schedule/reservations/:reservation',
     { schema: { params: reservationParamsSchema, body: emptyBodySchema } },
     async (request) => {
-      const member = requireMember(request);
-      refuseInactiveAccount(member);
+      const signedIn = requireMember(request);
       const now = clock.now();
       db.transaction(() => {
+        const member = currentActiveMember(db, signedIn);
         const reservation = db
           .prepare<[number], ReservationRow>(
             'SELECT id, user_id, schedule_id, status, extra FROM reservations WHERE id = ?',

@@ -4,10 +4,11 @@ import { memberForToken, presentedToken } from '../auth/tokens';
 import { COUNTRY_CODES, type CountryCode } from '../countries';
 import type { UserRow } from '../db/rows';
 import { userById } from '../db/users';
-import { TEXTS } from '../http/refusal';
+import { Refusal, refusalText, TEXTS } from '../http/refusal';
 import { escapeXml } from '../lib/images';
 import {
   applyPurchase,
+  guardedCoupon,
   memberCountry,
   PAY_TEXTS,
   planOf,
@@ -119,9 +120,18 @@ function refusalPage(reply: FastifyReply, status: number, text: string): Fastify
   );
 }
 
-function pageErrors(error: FastifyError | PageRefusal, _request: unknown, reply: FastifyReply): void {
+/** Every failure of the page as a page; the server's common refusals keep their status and text. */
+function pageErrors(
+  error: FastifyError | PageRefusal | Refusal,
+  _request: unknown,
+  reply: FastifyReply,
+): void {
   if (error instanceof PageRefusal) void refusalPage(reply, error.statusCode, error.text);
+  else if (error instanceof Refusal)
+    void refusalPage(reply, error.statusCode, refusalText(error) ?? TEXTS.invalid);
   else if (error.validation) void refusalPage(reply, 400, `${TEXTS.invalid}: ${error.message}`);
+  else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    void refusalPage(reply, error.statusCode, TEXTS.invalid);
   else void refusalPage(reply, 500, TEXTS.internal);
 }
 
@@ -155,6 +165,8 @@ export function paymentPageRoutes(app: FastifyInstance): void {
     planName: string | null,
     couponName: string,
     now: number,
+    /** Set when the coupon comes from the address, to count it against the guessing limits. */
+    client: string | null,
   ): { plan: PlanRow | null; coupon: Coupon | null; amount: number } => {
     if (member.disabled === 1 || member.blocked === 1) throw new PageRefusal(403, PAGE_TEXTS.inactiveAccount);
     if (member.country === 'MX') throw new PageRefusal(422, PAY_TEXTS.notInMexico);
@@ -169,7 +181,10 @@ export function paymentPageRoutes(app: FastifyInstance): void {
     if (!plan) throw new PageRefusal(422, PAY_TEXTS.unknownPlan);
     let coupon: Coupon | null = null;
     if (couponName.trim() !== '') {
-      coupon = validCoupon(db, member, couponName, plan.plan, now);
+      const check = () => validCoupon(db, member, couponName, plan.plan, now);
+      // The page needs no token: an address may name any member, so only the client is counted.
+      coupon =
+        client === null ? check() : guardedCoupon(app.ctx.limits, { memberId: null, client }, now, check);
       if (!coupon) throw new PageRefusal(422, PAY_TEXTS.badCoupon);
     }
     return { plan, coupon, amount: priceAfter(plan.price, coupon) };
@@ -189,7 +204,7 @@ export function paymentPageRoutes(app: FastifyInstance): void {
       // A card change carries neither plan nor coupon, and costs nothing.
       const kind = q.plan === undefined && q.coupon === '' ? 'card' : 'purchase';
       if (kind === 'card' && q.amount !== 0) throw new PageRefusal(422, PAGE_TEXTS.cardAmount);
-      const charge = chargeFor(member, kind, q.plan ?? null, q.coupon, now);
+      const charge = chargeFor(member, kind, q.plan ?? null, q.coupon, now, request.ip);
       // The amount of the address is only compared: the charge is the server's own figure.
       if (Math.abs(charge.amount - q.amount) > 0.01) {
         throw new PageRefusal(422, PAGE_TEXTS.amountMismatch(formatMoney(country, charge.amount)));
@@ -252,7 +267,7 @@ export function paymentPageRoutes(app: FastifyInstance): void {
         const member = userById(db, page.user_id);
         if (!member) throw new PageRefusal(404, PAGE_TEXTS.unknownMember);
         // The membership or the coupon may have changed since the page was served.
-        const charge = chargeFor(member, page.kind, page.plan, page.coupon ?? '', now);
+        const charge = chargeFor(member, page.kind, page.plan, page.coupon ?? '', now, null);
         if (page.kind === 'purchase' && charge.plan) {
           applyPurchase(
             db,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isCountryCode, type CountryCode } from '../countries';
 import { refusal, TEXTS } from '../http/refusal';
 import { escapeXml, lessonPicture, staticMap, studioLogo, studioPicture, trophyPicture } from '../lib/images';
-import { addRecord } from '../records';
+import { addRecord, trimRecords } from '../records';
 
 const MAPS_SCRIPT = readFileSync(new URL('../public/maps.js', import.meta.url), 'utf8');
 const PIXEL_GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -156,9 +156,17 @@ export function standInRoutes(app: FastifyInstance): void {
   // Analytics collector: the library posts its hits as text, or sends them in the query.
   const collect = async (request: FastifyRequest, reply: FastifyReply) => {
     const now = clock.now();
+    const { hitsByClient, settings } = app.ctx.limits;
+    const wait = hitsByClient.waitMs(request.ip, now);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw refusal(429, 'Demasiados registros de uso. Inténtalo más tarde.');
+    }
+    hitsByClient.add(request.ip, now);
     const hits = hitsOf(request);
     db.transaction(() => {
       for (const hit of hits) addRecord(db, 'hits', now, hit);
+      trimRecords(db, 'hits', settings.storedHits);
     })();
     return reply.type('image/gif').header('Cache-Control', 'no-cache, no-store').send(PIXEL_GIF);
   };

@@ -15,6 +15,7 @@ import { addDays, daysBetween, isoDate, parseIsoDate } from '../lib/time';
 import {
   applyPurchase,
   cardTokenRefusal,
+  guardedCoupon,
   countryToday,
   memberCountry,
   PAUSE_DAYS,
@@ -182,7 +183,9 @@ export function subscriptionRoutes(app: FastifyInstance): void {
         const billing = billingOf(member.country, body.subscription);
         let coupon: Coupon | null = null;
         if (body.coupon_name.trim() !== '') {
-          coupon = validCoupon(db, member, body.coupon_name, plan.plan, now);
+          coupon = guardedCoupon(app.ctx.limits, { memberId: member.id, client: request.ip }, now, () =>
+            validCoupon(db, member, body.coupon_name, plan.plan, now),
+          );
           if (!coupon) throw refusal(422, PAY_TEXTS.badCoupon);
         }
         // The bank answers last, once everything else holds.
@@ -276,14 +279,20 @@ export function subscriptionRoutes(app: FastifyInstance): void {
     },
   );
 
-  // Always a 200: a coupon that does not apply is `{valid: false}`, which the app shows to the member.
+  // A coupon that does not apply is a 200 `{valid: false}`, which the app shows to the member; only a client
+  // past the guessing limit is refused.
   app.post<{ Body: { coupon_name: string; user_id: number; plan: string } }>(
     '/api/v3/coupons/validate',
     { schema: { body: couponSchema } },
     async (request) => {
       const { coupon_name, user_id, plan } = request.body;
       const member = requireSelf(request, user_id);
-      const coupon = validCoupon(db, member, coupon_name, plan, clock.now());
+      // An empty field is no guess.
+      if (coupon_name.trim() === '') return { valid: false };
+      const now = clock.now();
+      const coupon = guardedCoupon(app.ctx.limits, { memberId: member.id, client: request.ip }, now, () =>
+        validCoupon(db, member, coupon_name, plan, now),
+      );
       return coupon
         ? { valid: true, coupon: { name: coupon.name, discount: coupon.discount } }
         : { valid: false };

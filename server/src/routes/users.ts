@@ -87,6 +87,15 @@ const registeredQuerySchema = {
   properties: { email: { type: 'string', maxLength: 254 }, phone: { type: 'string', maxLength: 40 } },
 } as const;
 
+/**
+ * A ping's coordinate as stored: a finite number, or decimal text as the app sends it; anything else (a number
+ * too large for JSON, which arrives as text "Infinity", or "1e400") is left out.
+ */
+function coordinateOf(value: string | number | undefined): string | number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return value !== undefined && /^-?[0-9]{1,3}(\.[0-9]{1,20})?$/.test(value.trim()) ? value.trim() : null;
+}
+
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -204,8 +213,8 @@ export function userRoutes(app: FastifyInstance): void {
         email: body.user?.email ?? null,
         platform: body.user?.platform ?? null,
         deviceID: body.user?.deviceID ?? null,
-        lat: body.location?.lat ?? null,
-        lng: body.location?.lng ?? null,
+        lat: coordinateOf(body.location?.lat),
+        lng: coordinateOf(body.location?.lng),
         version: body.version ?? null,
         'x-country': request.headers['x-country'] ?? null,
       });

@@ -89,7 +89,16 @@ const STUDIO_WORD: Record<CountryCode, string> = { MX: 'studio', CL: 'centro', P
 
 /** Version of the terms every member must have accepted. */
 export const POLICY_REQUIRED = 2;
-export const REFERRAL_DISCOUNT = 15;
+/**
+ * What a friend's referral code takes off the first month, in the country's currency and as the country
+ * writes it: the app writes the same amount into the text a member shares.
+ */
+export const REFERRAL_DISCOUNT: Record<CountryCode, { amount: number; shown: string }> = {
+  MX: { amount: 150, shown: '$150' },
+  CL: { amount: 4500, shown: '$4.500 CLP' },
+  PE: { amount: 30, shown: 'S/30.00' },
+  CO: { amount: 20000, shown: '$20.000' },
+};
 export const CANCEL_HOURS = 12;
 
 function texts(code: CountryCode): Record<string, string> {
@@ -97,11 +106,12 @@ function texts(code: CountryCode): Record<string, string> {
   return {
     info: `Una sola membresía para todas las clases de los ${studio}s Brivola.`,
     upgrade_plan_info: `Esta clase es de un ${studio} PRO. Mejora tu membresía para poder reservarla.`,
-    cancel_class_info: `Puedes cancelar sin costo hasta ${CANCEL_HOURS} horas antes del inicio de la clase.`,
+    // Ticked before booking a class that starts within the window: what the member accepts.
+    cancel_class_info: `Entiendo que faltan menos de ${CANCEL_HOURS} horas para la clase: ya no podré cancelarla y, si no asisto, se cobrará una penalización.`,
     reservation_info: `Si cancelas con menos de ${CANCEL_HOURS} horas de anticipación o no asistes, se cobra una penalización.`,
     hours: String(CANCEL_HOURS),
-    referral_info: `Comparte tu código: tus amigos obtienen ${REFERRAL_DISCOUNT}% de descuento en su primer mes.`,
-    referral_discount: String(REFERRAL_DISCOUNT),
+    referral_info: `Comparte tu código: tus amigos obtienen ${REFERRAL_DISCOUNT[code].shown} de descuento en su primer mes.`,
+    referral_discount: String(REFERRAL_DISCOUNT[code].amount),
     payments_url: code === 'MX' ? '' : '/stand-in/pay',
     extras: String(EXTRA_CLASS[code].price),
     option_to_buy_extra: `Ya usaste todas las clases de tu plan en este ciclo. Puedes tomar esta clase como clase extra por ${EXTRA_CLASS[code].shown}.`,
@@ -111,7 +121,7 @@ function texts(code: CountryCode): Record<string, string> {
     upgrade_plan: 'mensual',
     referral_terms_fine:
       'Válido solo para nuevos miembros. El descuento aplica al primer mes de membresía y no es acumulable con otras promociones.',
-    referral_terms_headline: `¡Regala ${REFERRAL_DISCOUNT}% de descuento a tus amigos!`,
+    referral_terms_headline: `¡Regala ${REFERRAL_DISCOUNT[code].shown} de descuento a tus amigos!`,
     policy_required: String(POLICY_REQUIRED),
   };
 }

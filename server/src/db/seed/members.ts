@@ -9,6 +9,7 @@ import {
   zonedInstant,
   type CivilDate,
 } from '../../lib/time';
+import { demoReferralCode } from '../../lib/referral';
 import { FIRST_DAY, LAST_DAY, type Catalog, type SeededGym, type SeededSchedule } from './catalog';
 import { EXTRA_CLASS, POLICY_REQUIRED, type BillingIds } from './commerce';
 
@@ -424,7 +425,7 @@ function userRow(m: MemberContext, member: MemberPlan, cycle: { from: CivilDate;
     policy_required: POLICY_REQUIRED,
     disabled: member.disabled ? 1 : 0,
     blocked: member.blocked ? 1 : 0,
-    referral_code: `${m.kind.toUpperCase()}${m.code}`,
+    referral_code: demoReferralCode(name, m.kind, m.code),
     profile: profile ? JSON.stringify(profile) : null,
     flags: JSON.stringify(member.emptyPauseInfo ? { emptyPauseInfo: true } : {}),
     created_at: m.now - 200 * 86400000,
