@@ -160,6 +160,10 @@ export class App {
       (bv, t: Target) => {
         const el = bv.one(t);
         if (!el) return undefined;
+        // Ionic's elements take taps once their code has loaded.
+        for (let up: Element | null = el; up; up = up.parentElement)
+          if (!up.classList.contains('hydrated') && customElements.get(up.localName) !== undefined)
+            return undefined;
         let box = el.getBoundingClientRect();
         if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
           el.scrollIntoView({ block: 'center', inline: 'center' });

@@ -13,13 +13,29 @@ const require = createRequire(import.meta.url);
 
 /**
  * Runs before the app's own code in every engine: the page's clock from the journey's start (no
- * engine but Chromium lets a test set it before the page loads), and a record of uncaught errors.
+ * engine but Chromium lets a test set it before the page loads), the phone's position, and a record
+ * of uncaught errors.
  */
 const engineScript = `(() => {
   const errors = (window.bvErrors = []);
   addEventListener('error', (event) => errors.push(String(event.message)));
   addEventListener('unhandledrejection', (event) =>
     errors.push('Unhandled rejection: ' + String((event.reason && event.reason.message) || event.reason)));
+  // The phone's position of the Chromium journeys. WebKit and Firefox would ask the member, and a
+  // prompt nobody answers holds the search.
+  const position = {
+    coords: { latitude: 4.6705513, longitude: -74.1174916, accuracy: 20, altitude: null,
+      altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: Date.now(),
+  };
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition: (ok) => setTimeout(() => ok(position), 0),
+      watchPosition: (ok) => (setTimeout(() => ok(position), 0), 1),
+      clearWatch: () => undefined,
+    },
+  });
   const raw = localStorage.getItem('bv.engineClock');
   if (!raw) return;
   const { now, set } = JSON.parse(raw);
