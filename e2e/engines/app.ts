@@ -160,6 +160,7 @@ export class App {
       (bv, t: Target) => {
         const el = bv.one(t);
         if (!el) return undefined;
+        if (el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return undefined;
         // Ionic's elements take taps once their code has loaded.
         for (let up: Element | null = el; up; up = up.parentElement)
           if (!up.classList.contains('hydrated') && customElements.get(up.localName) !== undefined)
