@@ -178,7 +178,12 @@ export class App {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
         const hit = document.elementFromPoint(x, y);
-        if (!hit || !(el.contains(hit) || hit.contains(el) || el.shadowRoot?.contains(hit))) return undefined;
+        if (!hit || !el.contains(hit)) {
+          // Covered, or outside a scrolled box inside the page (a wheel's column).
+          el.scrollIntoView({ block: 'center', inline: 'center' });
+          el.removeAttribute('data-bv-box');
+          return undefined;
+        }
         el.removeAttribute('data-bv-box');
         return { x, y };
       },
