@@ -216,18 +216,9 @@ export class App {
     await this.driver.type(text);
   }
 
-  /** Gives the page's file input (the first `input[type=file]` under `css`) the file. */
-  async chooseFile(css: string, path: string): Promise<void> {
-    await this.waitFor(
-      `a file input under ${css}`,
-      (bv, css: string) => {
-        const input =
-          document.querySelector(`${css} input[type="file"]`) ?? document.querySelector('input[type="file"]');
-        input?.setAttribute('data-bv-file', '');
-        return input !== null;
-      },
-      css,
-    );
+  /** Answers the file chooser the app has opened with the file at `path`. */
+  async chooseFile(path: string): Promise<void> {
+    await this.waitFor('a file chooser', () => document.querySelector('[data-bv-file]') !== null);
     await this.driver.setFile(path);
   }
 

@@ -13,8 +13,8 @@ const require = createRequire(import.meta.url);
 
 /**
  * Runs before the app's own code in every engine: the page's clock from the journey's start (no
- * engine but Chromium lets a test set it before the page loads), the phone's position, and a record
- * of uncaught errors.
+ * engine but Chromium lets a test set it before the page loads), the phone's position, file choosers a
+ * journey can answer, and a record of uncaught errors.
  */
 const engineScript = `(() => {
   const errors = (window.bvErrors = []);
@@ -36,6 +36,15 @@ const engineScript = `(() => {
       clearWatch: () => undefined,
     },
   });
+  // A file input asked to open its chooser joins the page instead, for the journey to give it a
+  // file through the driver (no engine's WebDriver reaches a native file dialog).
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== 'file') return click.call(this);
+    this.setAttribute('data-bv-file', '');
+    this.hidden = true;
+    if (!this.isConnected) document.body.append(this);
+  };
   const raw = localStorage.getItem('bv.engineClock');
   if (!raw) return;
   const { now, set } = JSON.parse(raw);
