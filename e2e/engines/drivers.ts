@@ -29,6 +29,8 @@ export interface Driver {
   back(): Promise<void>;
   /** Addresses of the windows other than the app's, in the order they opened. */
   otherWindows(): Promise<string[]>;
+  /** Runs `script` (a function body) in the other window whose address `matches`. */
+  runInWindow(matches: RegExp, script: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,11 @@ export async function playwrightDriver(browser: Browser): Promise<Driver> {
         .pages()
         .filter((other) => other !== page)
         .map((other) => other.url());
+    },
+    async runInWindow(matches, script) {
+      const other = context.pages().find((p) => p !== page && matches.test(p.url()));
+      if (!other) throw new Error(`No window at ${matches}`);
+      await other.evaluate(`(function () { ${script} })()`);
     },
     close: () => context.close(),
   };
@@ -247,6 +254,21 @@ export class WebKitServer {
         }
         if (urls.length) await send('/window', 'POST', { handle: main });
         return urls;
+      },
+      async runInWindow(matches, script) {
+        const handles = await send<string[]>('/window/handles', 'GET');
+        try {
+          for (const handle of handles.filter((h) => h !== main)) {
+            await send('/window', 'POST', { handle });
+            if (matches.test(await send<string>('/url', 'GET'))) {
+              await send('/execute/sync', 'POST', { script, args: [] });
+              return;
+            }
+          }
+          throw new Error(`No window at ${matches}`);
+        } finally {
+          await send('/window', 'POST', { handle: main });
+        }
       },
       async close() {
         await send('', 'DELETE').catch(() => undefined);
@@ -407,6 +429,15 @@ export async function firefoxDriver(): Promise<Driver> {
     },
     async otherWindows() {
       return (await tree()).filter((entry) => entry.context !== context).map((entry) => entry.url);
+    },
+    async runInWindow(matches, script) {
+      const other = (await tree()).find((entry) => entry.context !== context && matches.test(entry.url));
+      if (!other) throw new Error(`No window at ${matches}`);
+      await bidi.send('script.callFunction', {
+        functionDeclaration: `function () { ${script} }`,
+        target: { context: other.context },
+        awaitPromise: true,
+      });
     },
     async close() {
       await bidi.send('browser.close', {}).catch(() => undefined);
