@@ -61,7 +61,8 @@ function formatterFor(zone: string | undefined): Intl.DateTimeFormat {
   let found = formatters.get(key);
   if (!found) {
     try {
-      found = new Intl.DateTimeFormat('en-US', {
+      // The locale the app names everywhere: no other locale's data to load for the first list.
+      found = new Intl.DateTimeFormat('es-MX', {
         timeZone: zone,
         year: 'numeric',
         month: 'numeric',
@@ -69,7 +70,6 @@ function formatterFor(zone: string | undefined): Intl.DateTimeFormat {
         hour: 'numeric',
         minute: 'numeric',
         hourCycle: 'h23',
-        numberingSystem: 'latn',
       });
     } catch {
       // An unknown zone name: the phone's own zone is the best remaining guess.
