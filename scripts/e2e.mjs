@@ -18,14 +18,6 @@ function findChromium() {
   return '';
 }
 
-if (engines.includes('chromium') && !findChromium()) {
-  console.error(
-    'The browser journeys need Chromium: install it with `apt-get install chromium` (Debian) ' +
-      'or set CHROME_PATH to a Chromium or Chrome executable.',
-  );
-  process.exit(1);
-}
-
 // The journeys of e2e/engines run in WebKit (WebKitWebDriver and MiniBrowser under Xvfb) and in
 // Firefox ESR (its own WebDriver BiDi) too; E2E_ENGINES narrows the engines.
 const engines = (process.env.E2E_ENGINES ?? 'chromium,webkit,firefox').split(',').filter(Boolean);
@@ -43,6 +35,14 @@ const missing = {
     ? 'The Firefox journeys need Firefox ESR: `apt-get install firefox-esr`, or set FIREFOX_PATH.'
     : '',
 };
+if (engines.includes('chromium') && !findChromium()) {
+  console.error(
+    'The browser journeys need Chromium: install it with `apt-get install chromium` (Debian) ' +
+      'or set CHROME_PATH to a Chromium or Chrome executable.',
+  );
+  process.exit(1);
+}
+
 const absent = engines.map((engine) => missing[engine]).filter(Boolean);
 if (absent.length) {
   console.error(`${absent.join('\n')}\nOr leave the engine out with E2E_ENGINES (e.g. E2E_ENGINES=chromium).`);
