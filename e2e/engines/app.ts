@@ -226,14 +226,20 @@ export class App {
     return this.driver.back();
   }
 
-  /** Waits until the app has opened a window at an address that `matches`. */
-  async expectWindow(matches: RegExp, label: string): Promise<string> {
+  /**
+   * Waits until the app has opened a window at an address that `matches`; then closes it, as the
+   * member does to come back, unless `keep`.
+   */
+  async expectWindow(matches: RegExp, label: string, keep = false): Promise<string> {
     const end = Date.now() + 5_000;
     let urls: string[] = [];
     while (Date.now() < end) {
       urls = await this.driver.otherWindows();
       const found = urls.find((url) => matches.test(url));
-      if (found) return found;
+      if (found) {
+        if (!keep) await this.driver.closeOtherWindows();
+        return found;
+      }
       await sleep(100);
     }
     throw new Error(

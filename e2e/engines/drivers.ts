@@ -29,6 +29,10 @@ export interface Driver {
   back(): Promise<void>;
   /** Addresses of the windows other than the app's, in the order they opened. */
   otherWindows(): Promise<string[]>;
+  /** Closes every window but the app's, and brings the app's to the front. */
+  closeOtherWindows(): Promise<void>;
+  /** A picture of the page as shown, for a failed journey's report. */
+  screenshot(): Promise<Buffer>;
   /** Runs `script` (a function body) in the other window whose address `matches`. */
   runInWindow(matches: RegExp, script: string): Promise<void>;
   close(): Promise<void>;
@@ -107,6 +111,11 @@ export async function playwrightDriver(browser: Browser): Promise<Driver> {
         .filter((other) => other !== page)
         .map((other) => other.url());
     },
+    async closeOtherWindows() {
+      for (const other of context.pages()) if (other !== page) await other.close();
+      await page.bringToFront();
+    },
+    screenshot: () => page.screenshot(),
     async runInWindow(matches, script) {
       const other = context.pages().find((p) => p !== page && matches.test(p.url()));
       if (!other) throw new Error(`No window at ${matches}`);
@@ -254,6 +263,16 @@ export class WebKitServer {
         }
         if (urls.length) await send('/window', 'POST', { handle: main });
         return urls;
+      },
+      async closeOtherWindows() {
+        for (const handle of (await send<string[]>('/window/handles', 'GET')).filter((h) => h !== main)) {
+          await send('/window', 'POST', { handle });
+          await send('/window', 'DELETE');
+        }
+        await send('/window', 'POST', { handle: main });
+      },
+      async screenshot() {
+        return Buffer.from(await send<string>('/screenshot', 'GET'), 'base64');
       },
       async runInWindow(matches, script) {
         const handles = await send<string[]>('/window/handles', 'GET');
@@ -429,6 +448,16 @@ export async function firefoxDriver(): Promise<Driver> {
     },
     async otherWindows() {
       return (await tree()).filter((entry) => entry.context !== context).map((entry) => entry.url);
+    },
+    async closeOtherWindows() {
+      for (const other of (await tree()).filter((entry) => entry.context !== context))
+        await bidi.send('browsingContext.close', { context: other.context });
+      // Firefox holds animation frames of a tab in the background, and Ionic moves by them.
+      await bidi.send('browsingContext.activate', { context });
+    },
+    async screenshot() {
+      const shot = await bidi.send<{ data: string }>('browsingContext.captureScreenshot', { context });
+      return Buffer.from(shot.data, 'base64');
     },
     async runInWindow(matches, script) {
       const other = (await tree()).find((entry) => entry.context !== context && matches.test(entry.url));

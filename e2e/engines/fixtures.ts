@@ -144,13 +144,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   member: async ({ request, engineStandIn }, use) =>
     use((email) => signedInStorage(request, engineStandIn.baseURL, email)),
   // A journey fails on any uncaught error in the page.
-  app: async ({ newDriver, engine, engineStandIn }, use) => {
+  app: async ({ newDriver, engine, engineStandIn }, use, testInfo) => {
     const driver = await newDriver();
     const app = new App(driver, engine, engineStandIn.baseURL);
     try {
       await use(app);
       expect(await app.errors().catch(() => []), `uncaught page errors in ${engine}`).toEqual([]);
     } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const shot = await driver.screenshot().catch(() => undefined);
+        if (shot) await testInfo.attach('screen', { body: shot, contentType: 'image/png' });
+        const text = await app
+          .evaluate(() => document.body.innerText)
+          .catch((error: unknown) => String(error));
+        await testInfo.attach('page text', { body: text, contentType: 'text/plain' });
+      }
       await driver.close();
     }
   },

@@ -54,7 +54,7 @@ test.describe('buying on the payment page in every engine', () => {
     await app.tap({ css: `${buying} bv-card-form ion-checkbox` });
     await app.see({ css: `${buying} bv-card-form ion-checkbox.checkbox-checked` });
     await app.tap({ css: `${buying} ion-button.buy` });
-    await app.expectWindow(/\/stand-in\/pay\?/, '"Obtener membresía"');
+    await app.expectWindow(/\/stand-in\/pay\?/, '"Obtener membresía"', true);
     await app.driver.runInWindow(
       /\/stand-in\/pay\?/,
       `document.querySelector('[data-testid="payment-pay"]').click();`,
