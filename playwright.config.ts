@@ -1,13 +1,17 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 import type { WorkerOptions } from './e2e/support/fixtures';
+import type { EngineOptions } from './e2e/engines/fixtures';
 
 const countries = (process.env.E2E_COUNTRIES ?? 'co,mx,cl,pe').split(',').filter(Boolean);
+// Chromium runs every journey; WebKit and Firefox the ones of e2e/engines, for the countries those tag.
+const engines = (process.env.E2E_ENGINES ?? 'chromium,webkit,firefox').split(',').filter(Boolean);
+const otherEngines = (['webkit', 'firefox'] as const).filter((engine) => engines.includes(engine));
 
 // The Colombian build runs every journey; the others run the journeys tagged for them.
 const grepFor: Record<string, RegExp> = { mx: /@mx/, cl: /@cl|@smoke/, pe: /@pe|@smoke/ };
 
-export default defineConfig<object, WorkerOptions>({
+export default defineConfig<object, WorkerOptions & EngineOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -31,10 +35,23 @@ export default defineConfig<object, WorkerOptions>({
     serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
-  projects: countries.map((country) => ({
-    name: country,
-    grep: grepFor[country],
-    grepInvert: country === 'co' ? /@mx-only/ : undefined,
-    use: { country: country.toUpperCase() },
-  })),
+  projects: [
+    ...(engines.includes('chromium') ? countries : []).map((country) => ({
+      name: country,
+      grep: grepFor[country],
+      grepInvert: country === 'co' ? /@mx-only/ : undefined,
+      use: { country: country.toUpperCase() },
+    })),
+    ...otherEngines.flatMap((engine) =>
+      countries
+        .filter((country) => country === 'co' || country === 'mx')
+        .map((country) => ({
+          name: `${engine}-${country}`,
+          testMatch: 'engines/**/*.e2e.ts',
+          grep: country === 'mx' ? /@engines.*@mx|@mx.*@engines/ : /@engines/,
+          grepInvert: country === 'co' ? /@mx-only/ : undefined,
+          use: { country: country.toUpperCase(), engine },
+        })),
+    ),
+  ],
 });

@@ -50,7 +50,7 @@ export function storedReservations(page: Page): Promise<StoredLesson[]> {
   });
 }
 
-function overlaps(lesson: ListedLesson, booked: readonly StoredLesson[]): boolean {
+export function overlaps(lesson: ListedLesson, booked: readonly StoredLesson[]): boolean {
   const start = Date.parse(lesson.schedule.lesson_time);
   const end = start + lesson.schedule.length * 60_000;
   return booked.some((entry) => {

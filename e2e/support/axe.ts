@@ -2,12 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 // WCAG 2.1 A and AA, plus axe's best practices (dialog names, landmarks), which only count when serious.
-const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-const failingImpacts = new Set(['serious', 'critical']);
+export const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+export const failingImpacts = new Set(['serious', 'critical']);
 // Moderate by axe's measure, but each was a real fault of this app once: keep them mended.
-const alwaysFailing = new Set(['meta-viewport', 'landmark-no-duplicate-banner']);
+export const alwaysFailing = new Set(['meta-viewport', 'landmark-no-duplicate-banner']);
 
-const overlays = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
+export const overlays = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 const scopeAttribute = 'data-axe-scope';
 
 declare global {

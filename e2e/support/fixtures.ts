@@ -54,9 +54,17 @@ export class Hooks {
   }
 }
 
-function startStandIn(country: string): Promise<{ process: ChildProcess; baseURL: string }> {
+/** The local build of the country, as `npm run test:e2e` makes it. */
+export function builtApp(country: string): string {
   const dist = process.env.BRIVOLA_DIST ?? join(root, 'dist');
-  const staticDir = join(dist, `local-${country.toLowerCase()}`, 'browser');
+  return join(dist, `local-${country.toLowerCase()}`, 'browser');
+}
+
+/** Starts a stand-in with its test hooks on a free port, serving the app from `staticDir`. */
+export function startStandIn(
+  country: string,
+  staticDir = builtApp(country),
+): Promise<{ process: ChildProcess; baseURL: string }> {
   const child = spawn(
     process.execPath,
     [

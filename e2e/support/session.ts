@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 export interface StoredMember {
   id: number;
@@ -26,7 +26,20 @@ export async function storeSignedInMember(
   email: string,
   options: StoreOptions = {},
 ): Promise<StoredMember> {
-  const request = page.context().request;
+  const { member, storage } = await signedInStorage(page.context().request, baseURL, email, options);
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  return member;
+}
+
+/** The phone's storage entries after a sign-in of the demo member, signed in through the API. */
+export async function signedInStorage(
+  request: APIRequestContext,
+  baseURL: string,
+  email: string,
+  options: StoreOptions = {},
+): Promise<{ member: StoredMember; storage: Record<string, string> }> {
   if (!options.announcements) {
     const seen = await request.post(`${baseURL}/__test/achievements/${encodeURIComponent(email)}`, {
       data: { seen: true },
@@ -51,12 +64,11 @@ export async function storeSignedInMember(
   const { lessons, ...rest } = reply;
   const user = { ...rest, reservations: lessons ?? [] };
 
-  await page.addInitScript(
-    ({ user, tokens }) => {
-      localStorage.setItem('CapacitorStorage.brivola.app2', JSON.stringify({ user }));
-      localStorage.setItem('brivola.auth', JSON.stringify(tokens));
+  return {
+    member: { id: data.id, email, city_id: Number(reply['city_id']) },
+    storage: {
+      'CapacitorStorage.brivola.app2': JSON.stringify({ user }),
+      'brivola.auth': JSON.stringify(tokens),
     },
-    { user, tokens },
-  );
-  return { id: data.id, email, city_id: Number(reply['city_id']) };
+  };
 }

@@ -36,6 +36,30 @@ export const monthShortNames: readonly string[] = [
   'Dic',
 ];
 
+/**
+ * Names of the instants the app shows in a studio's zone (the time pipe), written here rather than
+ * asked of the engine: each engine's own data words them differently ("a. m." in WebKit).
+ */
+export const clockNames = {
+  weekdays: ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'],
+  months: [
+    'enero',
+    'febrero',
+    'marzo',
+    'abril',
+    'mayo',
+    'junio',
+    'julio',
+    'agosto',
+    'septiembre',
+    'octubre',
+    'noviembre',
+    'diciembre',
+  ],
+  shortMonths: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'],
+  dayPeriods: ['a.m.', 'p.m.'],
+} as const;
+
 /** Registers the Spanish (Mexico) data with Angular's date formatter; the default locale stays. */
 export function registerAppLocale(): void {
   registerLocaleData(localeEsMx, dateLocale);

@@ -4,10 +4,7 @@ import { Capacitor } from '@capacitor/core';
 
 /** The in-app browser: a web page shown above the app, which the member closes to come back. */
 // Provided where first injected: only lazy screens use it, so it stays out of the first bundle.
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorBrowser() : new WindowBrowser()),
-})
+@Injectable({ providedIn: 'root', useFactory: () => browserAdapter() })
 export abstract class BrowserAdapter {
   /**
    * Shows the page in place of the one opened before. In a browser the window is opened before
@@ -16,6 +13,10 @@ export abstract class BrowserAdapter {
   abstract open(url: string): Promise<void>;
   /** Closes the page opened last, if it is still open. */
   abstract close(): Promise<void>;
+}
+
+export function browserAdapter(): BrowserAdapter {
+  return Capacitor.isNativePlatform() ? new CapacitorBrowser() : new WindowBrowser();
 }
 
 /** Phones: the plugin's in-app browser. */

@@ -1,10 +1,12 @@
+import { clockNames } from '@app/locale';
 import { Pipe, type PipeTransform } from '@angular/core';
 
 const defaultPattern = 'h:mm a ';
 const tokenPattern = /\[([^\]]*)]|dddd|MMMM|MMM|DD|mm|h|a/g;
 
 /**
- * An instant as wall-clock time in a studio's time zone, with Spanish (Mexico) names.
+ * An instant as wall-clock time in a studio's time zone, with Spanish (Mexico) names that read the same
+ * in every engine.
  * Pattern tokens: h, mm, a, DD, dddd, MMMM, MMM, [literal]; other characters stand for themselves.
  */
 @Pipe({ name: 'timezone' })
@@ -50,29 +52,28 @@ interface ZoneParts {
   shortMonth: string;
 }
 
-// Building a formatter is costly and a class list formats hundreds of times per zone.
-const formatters = new Map<string, { long: Intl.DateTimeFormat; short: Intl.DateTimeFormat }>();
+// Building a formatter is costly and a class list formats hundreds of times per zone. The engine
+// only does the zone arithmetic, in numbers; the words come from the app's own table.
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formattersFor(zone: string | undefined): { long: Intl.DateTimeFormat; short: Intl.DateTimeFormat } {
+function formatterFor(zone: string | undefined): Intl.DateTimeFormat {
   const key = zone ?? '';
   let found = formatters.get(key);
   if (!found) {
     try {
-      found = {
-        long: new Intl.DateTimeFormat('es-MX', {
-          timeZone: zone,
-          weekday: 'long',
-          day: '2-digit',
-          month: 'long',
-          hour: 'numeric',
-          minute: '2-digit',
-          hourCycle: 'h12',
-        }),
-        short: new Intl.DateTimeFormat('es-MX', { timeZone: zone, month: 'short' }),
-      };
+      // The locale the app names everywhere: no other locale's data to load for the first list.
+      found = new Intl.DateTimeFormat('es-MX', {
+        timeZone: zone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        hourCycle: 'h23',
+      });
     } catch {
       // An unknown zone name: the phone's own zone is the best remaining guess.
-      found = formattersFor(undefined);
+      found = formatterFor(undefined);
     }
     formatters.set(key, found);
   }
@@ -80,16 +81,22 @@ function formattersFor(zone: string | undefined): { long: Intl.DateTimeFormat; s
 }
 
 function zoneParts(date: Date, zone: string | undefined): ZoneParts {
-  const { long, short } = formattersFor(zone);
-  const parts = long.formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const parts = formatterFor(zone).formatToParts(date);
+  const number = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const year = number('year');
+  const month = number('month');
+  const day = number('day');
+  // Some engines write midnight as 24 even on a 23-hour clock.
+  const hour = number('hour') % 24;
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
   return {
-    hour: String(Number(part('hour'))),
-    minute: part('minute').padStart(2, '0'),
-    dayPeriod: part('dayPeriod'),
-    day: part('day').padStart(2, '0'),
-    weekday: part('weekday'),
-    month: part('month'),
-    shortMonth: short.format(date),
+    hour: String(hour % 12 || 12),
+    minute: String(number('minute')).padStart(2, '0'),
+    dayPeriod: clockNames.dayPeriods[hour < 12 ? 0 : 1],
+    day: String(day).padStart(2, '0'),
+    weekday: clockNames.weekdays[weekday] ?? '',
+    month: clockNames.months[month - 1] ?? '',
+    shortMonth: clockNames.shortMonths[month - 1] ?? '',
   };
 }
