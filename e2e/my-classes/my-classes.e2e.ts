@@ -106,4 +106,23 @@ test.describe('my classes', () => {
       )
       .toBe(true);
   });
+
+  test('a history that failed offline loads by itself once the connection is back', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await markAchievementsSeen(page.request, baseURL, email);
+    await storeSignedInMember(page, baseURL ?? '', email);
+    await openMyClasses(page);
+    await segment(page, 'Pasadas').click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Ver más' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'No pudimos cargar tus clases anteriores.' });
+    await expect(failed).toContainText('Sin conexión: lo cargaremos en cuanto vuelva.');
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Ver menos' })).toBeVisible();
+    await expect(page.locator('bv-my-class-list-item')).toHaveCount(13);
+    await expect(failed).toHaveCount(0);
+  });
 });

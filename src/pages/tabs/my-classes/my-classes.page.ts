@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,6 +15,7 @@ import {
 } from '@components/summary-header/summary-header.component';
 import { AnalyticsService } from '@services/analytics.service';
 import type { Lesson } from '@services/models';
+import { NetworkService } from '@services/network.service';
 import { SessionService } from '@services/session.service';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { AchievementsComponent } from './achievements/achievements.component';
@@ -74,6 +75,11 @@ export class MyClassesPage {
 
   constructor() {
     inject(AnalyticsService).page = 'MyClassesPage';
+    // The history that failed for want of a connection loads again once it is back.
+    const stop = inject(NetworkService).onReconnect(() => {
+      if (this.historyFailed()) void this.seeMoreClasses();
+    });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   protected get reserved(): Lesson[] {

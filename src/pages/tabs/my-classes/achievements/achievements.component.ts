@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@app/modal-controller';
 import { SCREENS } from '@app/screens';
 import { type Achievement, AchievementsService } from '@services/achievements.service';
+import { NetworkService } from '@services/network.service';
 import { SessionService } from '@services/session.service';
 
 /** Only earned trophies open their dialog. */
@@ -116,6 +117,14 @@ export class AchievementsComponent {
   protected readonly service = inject(AchievementsService);
   protected readonly isEarned = isEarned;
   private opening = false;
+
+  constructor() {
+    // A list that failed for want of a connection loads again once it is back.
+    const stop = inject(NetworkService).onReconnect(() => {
+      if (this.service.failed()) this.retry();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   protected retry(): void {
     this.service.getAchievements().catch((failure: unknown) => {
