@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
-import { formatMoney } from '../src/routes/subscriptions-info';
+import { formatMoney } from '../src/lib/format';
 import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
 
 interface Reservation {
