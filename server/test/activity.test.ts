@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
 import { formatMoney } from '../src/lib/format';
-import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
+import { body, call, fileServer, type Headers, referralCodeOf, signIn, testServer } from './helpers';
 
 interface Reservation {
   id: number;
@@ -24,15 +23,7 @@ interface Category {
   achievements: Achievement[];
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 
 type Member = { id: number; headers: Headers };
 const get = (m: Member, url: string, country: CountryCode = 'CO') =>

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../src/auth/tokens';
 import type { UserRow } from '../src/db/rows';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { body, call, fileServer, type Headers, NOW, signIn } from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -27,15 +26,7 @@ interface UserRecord {
   incomes: { type_income: string; amount: number }[];
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 afterEach(() => vi.useRealTimers());
 
 /**

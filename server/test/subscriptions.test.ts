@@ -3,7 +3,17 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import type { CountryCode } from '../src/countries';
-import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
+import {
+  body,
+  call,
+  demoMember,
+  fileServer,
+  type Member,
+  NOW,
+  referralCodeOf,
+  refreshOf,
+  signIn,
+} from './helpers';
 
 interface UserRecord {
   id: number;
@@ -18,28 +28,15 @@ interface Locations {
   states: { id: number; name: string }[];
   cities: { id: number; name: string; state_id: number }[];
 }
-type Member = { id: number; headers: Headers; country: CountryCode };
 
 export const TEST_KEY = 'key_LocalStandInTestKey0000';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 
-const member = async (kind: string, country: CountryCode = 'MX'): Promise<Member> => ({
-  ...(await signIn(app, `${kind}.${country.toLowerCase()}@example.com`)),
-  country,
-});
+const member = (kind: string, country: CountryCode = 'MX') => demoMember(app, kind, country);
 const send = (m: Member, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
   call(app, method, url, { headers: m.headers, country: m.country, payload: payload as object });
-const refresh = async (m: Member): Promise<UserRecord> =>
-  body<UserRecord>(await send(m, 'GET', `/api/v3/users/${m.id}?reservations=cycle`));
+const refresh = (m: Member) => refreshOf<UserRecord>(app, m);
 const newToken = async (): Promise<string> =>
   body<{ id: string }>(
     await app.inject({ method: 'POST', url: '/stand-in/conekta/tokens', payload: { public_key: TEST_KEY } }),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { emailKey, phoneDigits } from '../auth/identity';
+import { emailKey, phoneDigits } from '../db/identity';
 import { issueToken, presentedToken, revokeToken } from '../auth/tokens';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
