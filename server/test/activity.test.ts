@@ -2,7 +2,17 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
 import { formatMoney } from '../src/lib/format';
-import { body, call, fileServer, type Headers, referralCodeOf, signIn, testServer } from './helpers';
+import {
+  body,
+  call,
+  fileServer,
+  type Headers,
+  listenLocally,
+  patchMember,
+  referralCodeOf,
+  signIn,
+  testServer,
+} from './helpers';
 
 interface Reservation {
   id: number;
@@ -112,11 +122,7 @@ describe('reviews', () => {
   it.each(['disabled', 'blocked'])('refuses a member %s after signing in, storing nothing', async (flag) => {
     const member = await signIn(app, 'resenas.co@example.com');
     const [first] = await pending(member);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/resenas.co@example.com',
-      payload: { [flag]: true },
-    });
+    await patchMember(app, 'resenas.co@example.com', { [flag]: true });
     const res = await review(member, { grade: 4, comments: '', reservation_id: first?.id });
     expect([res.statusCode, errorsOf(res)]).toEqual([
       403,
@@ -314,9 +320,7 @@ describe('push tokens and notifications', () => {
   let base = '';
   const sockets: Socket[] = [];
   beforeAll(async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    ({ base } = await listenLocally(app));
   });
   afterAll(() => sockets.forEach((s) => s.close()));
 

@@ -41,6 +41,14 @@ export function fileServer(options: { fresh?: boolean } = {}): FastifyInstance {
   return app;
 }
 
+/** Listens on a free local port, for the tests that need a real connection (sockets, fetch, raw TCP). */
+export async function listenLocally(app: FastifyInstance): Promise<{ port: number; base: string }> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { port, base: `http://127.0.0.1:${port}` };
+}
+
 export function body<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
   return res.json<T>();
 }
@@ -95,6 +103,12 @@ export async function refreshOf<T>(app: FastifyInstance, m: Member): Promise<T> 
     country: m.country,
   });
   return body<T>(res);
+}
+
+/** Sets fields of a member through the test hook, as the journeys do. */
+export async function patchMember(app: FastifyInstance, email: string, patch: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: `/__test/users/${email}`, payload: patch });
+  if (res.statusCode !== 200) throw new Error(`patch of ${email} failed: ${res.statusCode} ${res.body}`);
 }
 
 /** A demo member's own referral code, as seeded. */

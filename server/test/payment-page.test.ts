@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
-import { body, call, demoMember, fileServer, type Member, NOW, refreshOf } from './helpers';
+import { body, call, demoMember, fileServer, listenLocally, type Member, NOW, refreshOf } from './helpers';
 
 interface UserRecord {
   subscription: { status: string; plan: string } | null;
@@ -13,9 +13,7 @@ const app = fileServer({ fresh: true });
 let base = '';
 const sockets: Socket[] = [];
 beforeAll(async () => {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ base } = await listenLocally(app));
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
