@@ -1,8 +1,15 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Server } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
 import { memberForToken, presentedToken, TOKEN_HEADERS } from './auth/tokens';
 import type { ServerContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed/index';
 import { FaultSet } from './faults';
 import { LIMITS, RateLimits, type Limits } from './http/limits';
@@ -70,33 +77,25 @@ const BODY_LIMIT = 12 * 1024 * 1024;
 
 const CORS_HEADERS = ['X-Country', 'X-Version', 'Content-Type', 'Accept', ...TOKEN_HEADERS].join(', ');
 
-/** Whether a request goes to the test hooks, by its route or by its path, also when percent-encoded. */
-function isHookRequest(route: string | undefined, path: string): boolean {
-  if (route?.startsWith('/__test/')) return true;
-  try {
-    return decodeURIComponent(path).startsWith('/__test/');
-  } catch {
-    return false;
-  }
-}
-
-/** Where a value holds a number that is not finite, as a path like `querystring/radius`. */
-function nonFiniteAt(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (depth > 20 || typeof value !== 'object' || value === null) return null;
-  for (const [key, item] of Object.entries(value)) {
-    const found = nonFiniteAt(item, `${path}/${key}`, depth + 1);
-    if (found) return found;
-  }
-  return null;
-}
-
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const clock = new Clock();
-  const configuredOrigin = opts.origin === undefined ? null : parseOrigin(opts.origin);
   const { db } = openDatabase(opts.dbPath, clock.now(), opts.reset ?? false);
+  const app = Fastify(fastifyOptions(opts));
+  decorate(app, db, clock, opts);
+  addBodyParsers(app);
+  app.addHook('onRequest', onRequest);
+  app.addHook('preHandler', refuseNonFinite);
+  app.options('/*', preflight);
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errors: [TEXTS.notFound] }));
+  registerRoutes(app, opts);
+  closeWithServer(app, db);
+  return app;
+}
+
+function fastifyOptions(opts: ServerOptions): FastifyHttpOptions<Server> {
   const timeouts = { ...TIMEOUTS, ...opts.timeouts };
-  const app = Fastify({
+  return {
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A client that announces more than it sends, or never ends its headers, must not hold a connection.
@@ -119,8 +118,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         allowUnionTypes: true,
       },
     },
-  });
+  };
+}
 
+/** The server's context, its socket server and the request fields the hooks fill in. */
+function decorate(app: FastifyInstance, db: Db, clock: Clock, opts: ServerOptions): void {
+  const configuredOrigin = opts.origin === undefined ? null : parseOrigin(opts.origin);
   const ctx: ServerContext = {
     db,
     clock,
@@ -137,7 +140,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
   app.decorateRequest('member', null);
   app.decorateRequest('hasTokens', false);
+}
 
+function addBodyParsers(app: FastifyInstance): void {
   // GET and DELETE carry `Content-Type: application/json` without a body; that is not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -154,99 +159,133 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     { parseAs: 'string' },
     (_request, body, done) => done(null, body),
   );
+}
 
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const origin = request.headers.origin;
-    if (isHookRequest(request.routeOptions.url, path)) {
-      // The hooks are for test runners, not web pages: no CORS, and a page of another origin is refused even
-      // for the simple requests a browser sends without asking first.
-      if (origin !== undefined && origin !== ctx.origin()) {
-        return reply.code(403).send({ errors: [TEXTS.forbidden] });
-      }
+/** Whether a request goes to the test hooks, by its route or by its path, also when percent-encoded. */
+function isHookRequest(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith('/__test/')) return true;
+  try {
+    return decodeURIComponent(pathOf(request)).startsWith('/__test/');
+  } catch {
+    return false;
+  }
+}
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? '';
+}
+
+/** Who is asking, and whether the test runner asked for this request to fail. */
+async function onRequest(request: FastifyRequest, reply: FastifyReply) {
+  const ctx = request.server.ctx;
+  const origin = request.headers.origin;
+  if (isHookRequest(request)) {
+    // The hooks are for test runners, not web pages: no CORS, and a page of another origin is refused even
+    // for the simple requests a browser sends without asking first.
+    if (origin !== undefined && origin !== ctx.origin()) {
+      return reply.code(403).send({ errors: [TEXTS.forbidden] });
+    }
+    return;
+  }
+  if (origin) {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', TOKEN_HEADERS.join(', '));
+  }
+  const presented = presentedToken(request.headers);
+  request.hasTokens = presented !== null;
+  request.member = presented ? memberForToken(ctx.db, presented, ctx.clock.now()) : null;
+  if (request.method === 'OPTIONS') return;
+  recordRequest(request);
+  return injectFault(request, reply);
+}
+
+/** The test runner's record of what the app asked the API. */
+function recordRequest(request: FastifyRequest): void {
+  const { db, clock, testHooks } = request.server.ctx;
+  const path = pathOf(request);
+  if (!testHooks || !(path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/'))) return;
+  addRecord(db, 'requests', clock.now(), {
+    method: request.method,
+    url: request.url,
+    'x-country': request.headers['x-country'] ?? null,
+    'x-version': request.headers['x-version'] ?? null,
+    tokens: request.hasTokens,
+  });
+}
+
+async function injectFault(request: FastifyRequest, reply: FastifyReply) {
+  const fault = request.server.ctx.faults.take(pathOf(request));
+  if (!fault) return;
+  switch (fault.mode) {
+    case 'delay':
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       return;
-    }
-    if (origin) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Expose-Headers', TOKEN_HEADERS.join(', '));
-    }
-    const presented = presentedToken(request.headers);
-    request.hasTokens = presented !== null;
-    request.member = presented ? memberForToken(db, presented, clock.now()) : null;
+    case 'status':
+      return reply.code(fault.status).send({ errors: ['Fallo simulado del servidor.'] });
+    case 'malformed':
+      return reply.code(200).type('application/json; charset=utf-8').send('{"data": [{"id": 1, "name": ');
+    case 'cut':
+      reply.hijack();
+      request.raw.socket?.destroy();
+      reply.raw.destroy();
+      return reply;
+  }
+}
 
-    if (request.method === 'OPTIONS') return;
-    if (ctx.testHooks && (path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/'))) {
-      addRecord(db, 'requests', clock.now(), {
-        method: request.method,
-        url: request.url,
-        'x-country': request.headers['x-country'] ?? null,
-        'x-version': request.headers['x-version'] ?? null,
-        tokens: presented !== null,
-      });
-    }
-    const fault = ctx.faults.take(path);
-    if (!fault) return;
-    switch (fault.mode) {
-      case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-        return;
-      case 'status':
-        return reply.code(fault.status).send({ errors: ['Fallo simulado del servidor.'] });
-      case 'malformed':
-        return reply.code(200).type('application/json; charset=utf-8').send('{"data": [{"id": 1, "name": ');
-      case 'cut':
-        reply.hijack();
-        request.raw.socket?.destroy();
-        reply.raw.destroy();
-        return reply;
-    }
-  });
+/** Where a value holds a number that is not finite, as a path like `querystring/radius`. */
+function nonFiniteAt(value: unknown, path: string, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (depth > 20 || typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFiniteAt(item, `${path}/${key}`, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
 
-  // Ajv turns "Infinity" and "1e400" into Infinity when it coerces a query value, and then skips the minimum and
-  // maximum checks, which only look at finite numbers: refuse them after validation.
-  app.addHook('preHandler', async (request) => {
-    for (const [part, value] of [
-      ['querystring', request.query],
-      ['params', request.params],
-      ['body', request.body],
-    ] as const) {
-      const where = nonFiniteAt(value, part);
-      if (where) throw refusal(400, `${TEXTS.invalid}: ${where} debe ser un número finito`);
-    }
-  });
+// Ajv turns "Infinity" and "1e400" into Infinity when it coerces a query value, and then skips the minimum and
+// maximum checks, which only look at finite numbers: refuse them after validation.
+async function refuseNonFinite(request: FastifyRequest): Promise<void> {
+  for (const [part, value] of [
+    ['querystring', request.query],
+    ['params', request.params],
+    ['body', request.body],
+  ] as const) {
+    const where = nonFiniteAt(value, part);
+    if (where) throw refusal(400, `${TEXTS.invalid}: ${where} debe ser un número finito`);
+  }
+}
 
-  // Preflights need no authentication.
-  app.options('/*', async (request, reply) => {
-    if (isHookRequest(request.routeOptions.url, request.url.split('?')[0] ?? ''))
-      return reply.code(204).send();
-    reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', CORS_HEADERS)
-      .header('Access-Control-Max-Age', '600')
-      .code(204);
-    return reply.send();
-  });
+// Preflights need no authentication.
+async function preflight(request: FastifyRequest, reply: FastifyReply) {
+  if (isHookRequest(request)) return reply.code(204).send();
+  reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+    .header('Access-Control-Allow-Headers', CORS_HEADERS)
+    .header('Access-Control-Max-Age', '600')
+    .code(204);
+  return reply.send();
+}
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send(error.body);
-    if (error.validation) {
-      return reply.code(400).send({ errors: [`${TEXTS.invalid}: ${error.message}`] });
-    }
-    const status = error.statusCode ?? 500;
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return reply.code(413).send({ errors: [TEXTS.tooLarge] });
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return reply.code(415).send({ errors: [TEXTS.unsupported] });
-    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      return reply.code(400).send({ errors: [TEXTS.badJson] });
-    }
-    if (status >= 400 && status < 500) return reply.code(status).send({ errors: [error.message] });
-    request.log.error(error);
-    return reply.code(500).send({ errors: [TEXTS.internal] });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errors: [TEXTS.notFound] }));
+function sendError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(error.statusCode).send(error.body);
+  if (error.validation) {
+    return reply.code(400).send({ errors: [`${TEXTS.invalid}: ${error.message}`] });
+  }
+  const status = error.statusCode ?? 500;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ errors: [TEXTS.tooLarge] });
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return reply.code(415).send({ errors: [TEXTS.unsupported] });
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return reply.code(400).send({ errors: [TEXTS.badJson] });
+  }
+  if (status >= 400 && status < 500) return reply.code(status).send({ errors: [error.message] });
+  request.log.error(error);
+  return reply.code(500).send({ errors: [TEXTS.internal] });
+}
 
+function registerRoutes(app: FastifyInstance, opts: ServerOptions): void {
   authRoutes(app);
   userRoutes(app);
   reportRoutes(app);
@@ -266,7 +305,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     pushHooks(app);
   }
   staticRoutes(app, opts.staticDir);
+}
 
+function closeWithServer(app: FastifyInstance, db: Db): void {
   app.addHook('preClose', (done) => {
     app.io.disconnectSockets(true);
     app.io.engine.close();
@@ -276,5 +317,4 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db.close();
     done();
   });
-  return app;
 }

@@ -1,11 +1,20 @@
 import { COUNTRIES, isCountryCode, type CountryCode } from './countries';
 import type { Db } from './db/database';
-import type { SubscriptionRow, UserRow } from './db/rows';
+import type { UserRow } from './db/rows';
 import { minutesOf, type RateLimits } from './http/limits';
 import { refusal } from './http/refusal';
-import { addDays, addMonths, civilDateIn, isoDate, isoInZone, type CivilDate } from './lib/time';
-import { cycleEndInstant } from './routes/bookings';
-import { countryTexts, longDate } from './routes/subscriptions-info';
+import { subscriptionOf } from './db/subscriptions';
+import { countryTexts } from './db/texts';
+import { longDate } from './lib/format';
+import {
+  addDays,
+  addMonths,
+  civilDateIn,
+  cycleEndInstant,
+  isoDate,
+  isoInZone,
+  type CivilDate,
+} from './lib/time';
 
 /** Rules shared by the purchase by card, the card change and the payment page. */
 
@@ -61,10 +70,6 @@ export function planOf(db: Db, country: string, plan: string): PlanRow | undefin
   return db
     .prepare<[string, string], PlanRow>('SELECT plan, name, price FROM plans WHERE country = ? AND plan = ?')
     .get(country, plan);
-}
-
-export function subscriptionOf(db: Db, userId: number): SubscriptionRow | undefined {
-  return db.prepare<[number], SubscriptionRow>('SELECT * FROM subscriptions WHERE user_id = ?').get(userId);
 }
 
 export interface Coupon {

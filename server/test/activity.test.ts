@@ -1,9 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
-import { formatMoney } from '../src/routes/subscriptions-info';
-import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
+import { formatMoney } from '../src/lib/format';
+import {
+  body,
+  call,
+  fileServer,
+  type Headers,
+  listenLocally,
+  patchMember,
+  referralCodeOf,
+  signIn,
+  testServer,
+} from './helpers';
 
 interface Reservation {
   id: number;
@@ -24,15 +33,7 @@ interface Category {
   achievements: Achievement[];
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 
 type Member = { id: number; headers: Headers };
 const get = (m: Member, url: string, country: CountryCode = 'CO') =>
@@ -121,11 +122,7 @@ describe('reviews', () => {
   it.each(['disabled', 'blocked'])('refuses a member %s after signing in, storing nothing', async (flag) => {
     const member = await signIn(app, 'resenas.co@example.com');
     const [first] = await pending(member);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/resenas.co@example.com',
-      payload: { [flag]: true },
-    });
+    await patchMember(app, 'resenas.co@example.com', { [flag]: true });
     const res = await review(member, { grade: 4, comments: '', reservation_id: first?.id });
     expect([res.statusCode, errorsOf(res)]).toEqual([
       403,
@@ -323,9 +320,7 @@ describe('push tokens and notifications', () => {
   let base = '';
   const sockets: Socket[] = [];
   beforeAll(async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    ({ base } = await listenLocally(app));
   });
   afterAll(() => sockets.forEach((s) => s.close()));
 

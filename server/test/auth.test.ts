@@ -2,17 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth/tokens';
 import { userByEmail } from '../src/db/users';
-import { body, call, NOW, PASSWORD, signIn, testServer } from './helpers';
+import { body, call, fileServer, listenLocally, NOW, PASSWORD, signIn } from './helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
+const app = fileServer();
 
 describe('sign-in and tokens', () => {
   it('issues tokens that authorise later requests until sign-out', async () => {
@@ -333,9 +329,7 @@ describe('addresses in e-mails and replies', () => {
   it("defaults to the server's own listening address, also with a free port picked", async () => {
     const server = buildServer({ dbPath: ':memory:', testHooks: true });
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const { port } = await listenLocally(server);
       const [link, logo] = await linksFor(server);
       expect(link).toBe(`http://127.0.0.1:${port}/reset_password`);
       expect(logo.startsWith(`http://127.0.0.1:${port}/stand-in/img/logos/`)).toBe(true);

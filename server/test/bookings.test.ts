@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../src/auth/tokens';
 import type { UserRow } from '../src/db/rows';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { body, call, fileServer, type Headers, NOW, patchMember, signIn } from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -27,15 +26,7 @@ interface UserRecord {
   incomes: { type_income: string; amount: number }[];
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 afterEach(() => vi.useRealTimers());
 
 /**
@@ -285,19 +276,11 @@ describe('booking', () => {
   it('asks for a profile picture only when that rule is switched on for the member', async () => {
     const member = await memberOf('sinperfil.co@example.com');
     const cls = findClass(OPEN, member.id);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/sinperfil.co@example.com',
-      payload: { flags: { requirePicture: true } },
-    });
+    await patchMember(app, 'sinperfil.co@example.com', { flags: { requirePicture: true } });
     const refused = await book(member, cls);
     expect(refused.statusCode).toBe(422);
     expect(errorsOf(refused)).toEqual(['Para poder reservar clases necesitas subir una foto de perfil']);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/sinperfil.co@example.com',
-      payload: { flags: { requirePicture: false } },
-    });
+    await patchMember(app, 'sinperfil.co@example.com', { flags: { requirePicture: false } });
     expect((await book(member, cls)).statusCode).toBe(201);
   });
 
@@ -418,10 +401,8 @@ describe('class quota and extra classes', () => {
   it('counts the quota per cycle: a class in the next cycle starts a new count', async () => {
     const member = await memberOf('cupo.co@example.com');
     // The cycle ends in four days; the classes of the eighth day belong to the next one.
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/cupo.co@example.com',
-      payload: { cycle_dates: { from_date: '2025-02-17', to_date: '2025-03-16' } },
+    await patchMember(app, 'cupo.co@example.com', {
+      cycle_dates: { from_date: '2025-02-17', to_date: '2025-03-16' },
     });
     const thisCycle = findClass(`${OPEN} AND s.starts_at < ${Date.parse('2025-03-16T12:00:00Z')}`, member.id);
     expect(body(await book(member, thisCycle))).toMatchObject({ extras: true });
@@ -431,13 +412,9 @@ describe('class quota and extra classes', () => {
 
   it('counts a class on the last evening of a cycle, after it stopped running, in the next cycle', async () => {
     const member = await signIn(app, 'nuevo.co@example.com');
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/nuevo.co@example.com',
-      payload: {
-        subscription: { status: 'active', plan: '8clases' },
-        cycle_dates: { from_date: '2025-02-15', to_date: '2025-03-14' },
-      },
+    await patchMember(app, 'nuevo.co@example.com', {
+      subscription: { status: 'active', plan: '8clases' },
+      cycle_dates: { from_date: '2025-02-15', to_date: '2025-03-14' },
     });
     app.ctx.db.prepare("UPDATE plans SET quota = 1 WHERE country = 'CO' AND plan = '8clases'").run();
     // 20:00 in Bogotá on the cycle's last day is past 23:59:59 UTC.
@@ -454,11 +431,7 @@ describe('class quota and extra classes', () => {
   it('offers an extra class when a per-studio monthly limit is reached', async () => {
     const member = await memberOf('activo.co@example.com');
     const cls = findClass(OPEN, member.id);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/activo.co@example.com',
-      payload: { flags: { studioMonthlyLimit: 1 } },
-    });
+    await patchMember(app, 'activo.co@example.com', { flags: { studioMonthlyLimit: 1 } });
     expect((await book(member, cls)).statusCode).toBe(201);
     const sameStudio = findClass(`${OPEN} AND g.id = ?`, member.id, [cls.gym]);
     expect(body(await book(member, sameStudio))).toMatchObject({ extras: true });
@@ -548,11 +521,7 @@ describe('cancellation', () => {
     expect(elsewhere.statusCode).toBe(404);
     expect(errorsOf(elsewhere)).toEqual(['La reserva no existe.']);
     expect((await cancel(member, mineCls, 99_999_999)).statusCode).toBe(404);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/activo.co@example.com',
-      payload: { blocked: true },
-    });
+    await patchMember(app, 'activo.co@example.com', { blocked: true });
     expect((await cancel(member, mineCls, mine)).statusCode).toBe(403);
     expect(snapshot()).toEqual(before);
   });

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { COUNTRIES, COUNTRY_CODES, type CountryCode } from '../src/countries';
 import { BUSY_DAY, EMPTY_DAY } from '../src/db/seed/catalog';
 import { distanceMetres } from '../src/lib/geo';
-import { body, call, dayWindow, lessonQuery, testServer } from './helpers';
+import { body, call, dayWindow, fileServer, lessonQuery } from './helpers';
 
 interface Lesson {
   category_id: number;
@@ -30,13 +29,11 @@ interface Studio {
   address: string;
 }
 
-let app: FastifyInstance;
+const app = fileServer();
 let studios: Studio[];
 beforeAll(async () => {
-  app = await testServer();
   studios = body<Studio[]>(await call(app, 'GET', '/api/v3/gyms'));
 });
-afterAll(() => app.close());
 
 const page = async (url: string, country: CountryCode = 'CO'): Promise<Lesson[]> => {
   const res = await call(app, 'GET', url, { country });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../src/app';
 import type { CountryCode } from '../src/countries';
 import { COUNTRIES } from '../src/countries';
@@ -11,11 +12,41 @@ export const PASSWORD = 'Demo1234';
 export type Headers = Record<string, string>;
 
 export async function testServer(options: { testHooks?: boolean } = {}): Promise<FastifyInstance> {
-  const app = buildServer({ dbPath: ':memory:', testHooks: options.testHooks ?? true });
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
+  const app = seededServer(options.testHooks ?? true);
   await app.ready();
   return app;
+}
+
+function seededServer(testHooks: boolean): FastifyInstance {
+  const app = buildServer({ dbPath: ':memory:', testHooks });
+  app.ctx.clock.set(NOW);
+  app.ctx.reseed(NOW);
+  return app;
+}
+
+/**
+ * The server of one test file, ready before its first test and closed after its last. With `fresh`, every test
+ * starts from the seeded data with the clock at NOW, whatever the test before it changed.
+ */
+export function fileServer(options: { fresh?: boolean } = {}): FastifyInstance {
+  const app = seededServer(true);
+  beforeAll(() => app.ready());
+  afterAll(() => app.close());
+  if (options.fresh) {
+    beforeEach(() => {
+      app.ctx.clock.set(NOW);
+      app.ctx.reseed(NOW);
+    });
+  }
+  return app;
+}
+
+/** Listens on a free local port, for the tests that need a real connection (sockets, fetch, raw TCP). */
+export async function listenLocally(app: FastifyInstance): Promise<{ port: number; base: string }> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { port, base: `http://127.0.0.1:${port}` };
 }
 
 export function body<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
@@ -48,6 +79,36 @@ export async function signIn(app: FastifyInstance, email: string): Promise<{ id:
   for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
     headers[name] = String(res.headers[name]);
   return { id: res.json<{ data: { id: number } }>().data.id, headers };
+}
+
+export interface Member {
+  id: number;
+  headers: Headers;
+  country: CountryCode;
+}
+
+/** A demo member of a kind and country ("activo", "MX": activo.mx@example.com), signed in. */
+export async function demoMember(
+  app: FastifyInstance,
+  kind: string,
+  country: CountryCode = 'CO',
+): Promise<Member> {
+  return { ...(await signIn(app, `${kind}.${country.toLowerCase()}@example.com`)), country };
+}
+
+/** The member's record as the app's refresh reads it. */
+export async function refreshOf<T>(app: FastifyInstance, m: Member): Promise<T> {
+  const res = await call(app, 'GET', `/api/v3/users/${m.id}?reservations=cycle`, {
+    headers: m.headers,
+    country: m.country,
+  });
+  return body<T>(res);
+}
+
+/** Sets fields of a member through the test hook, as the journeys do. */
+export async function patchMember(app: FastifyInstance, email: string, patch: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: `/__test/users/${email}`, payload: patch });
+  if (res.statusCode !== 200) throw new Error(`patch of ${email} failed: ${res.statusCode} ${res.body}`);
 }
 
 /** A demo member's own referral code, as seeded. */

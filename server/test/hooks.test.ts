@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import { io as connect } from 'socket.io-client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { body, call, lessonQuery, NOW, PASSWORD, signIn, testServer } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  body,
+  call,
+  fileServer,
+  lessonQuery,
+  listenLocally,
+  NOW,
+  PASSWORD,
+  signIn,
+  testServer,
+} from './helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
+const app = fileServer();
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/clock', payload: { now: new Date(NOW).toISOString() } });
   await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
@@ -130,9 +135,7 @@ describe('test hooks', () => {
   });
 
   it('cut the connection of a faulted request', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const { base } = await listenLocally(app);
     await hook('POST', '/__test/faults', { pathPrefix: '/api/v3/cities', mode: 'cut' });
     await expect(fetch(`${base}/api/v3/cities`)).rejects.toThrow();
     await hook('DELETE', '/__test/faults');

@@ -1,38 +1,26 @@
-import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CountryCode } from '../src/countries';
+import { body, call, demoMember, fileServer, listenLocally, type Member, NOW, refreshOf } from './helpers';
 
 interface UserRecord {
   subscription: { status: string; plan: string } | null;
   incomes: { type_income: string; amount: number }[];
   [key: string]: unknown;
 }
-type Member = { id: number; headers: Headers };
 
-let app: FastifyInstance;
+const app = fileServer({ fresh: true });
 let base = '';
 const sockets: Socket[] = [];
 beforeAll(async () => {
-  app = await testServer();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
+  ({ base } = await listenLocally(app));
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
 
-const member = (kind: string, country = 'co') => signIn(app, `${kind}.${country}@example.com`);
-const refresh = async (m: Member): Promise<UserRecord> =>
-  body<UserRecord>(
-    await call(app, 'GET', `/api/v3/users/${m.id}?reservations=cycle`, { headers: m.headers }),
-  );
+const member = (kind: string, country: CountryCode = 'CO') => demoMember(app, kind, country);
+const refresh = (m: Member) => refreshOf<UserRecord>(app, m);
 
 /** The page's address as the app builds it (values percent-encoded). */
 function pageUrl(
@@ -167,7 +155,7 @@ describe('payment page', () => {
   });
 
   it('accepts an amount within a cent of its own, and charges its own', async () => {
-    const nuevo = await member('nuevo', 'pe');
+    const nuevo = await member('nuevo', 'PE');
     // 199.00 less 15 % is 169.15; the app's arithmetic may be off in the last digits.
     const page = await open(
       pageUrl(nuevo, { amount: 169.15000000000001, coupon: 'BIENVENIDA15', plan: 'mensual', country: 'PE' }),
@@ -182,10 +170,12 @@ describe('payment page', () => {
     expect((await open(pageUrl(activo, { amount: 149900, plan: 'mensual' }))).body).toContain(
       'Ya tienes una membresía activa.',
     );
-    const mexican = await member('nuevo', 'mx');
+    const mexican = await member('nuevo', 'MX');
     const mx = await open(pageUrl(mexican, { amount: 999, plan: 'mensual', country: 'MX' }));
     expect(mx.body).toContain('En México el pago se hace con tarjeta');
-    const stranger = await open(pageUrl({ id: 999_999, headers: {} }, { amount: 1, plan: 'mensual' }));
+    const stranger = await open(
+      pageUrl({ id: 999_999, headers: {}, country: 'CO' }, { amount: 1, plan: 'mensual' }),
+    );
     expect(stranger.statusCode).toBe(404);
   });
 

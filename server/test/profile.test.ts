@@ -1,36 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CountryCode } from '../src/countries';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { body, call, demoMember, fileServer, type Member, refreshOf } from './helpers';
 
 interface UserRecord {
   picture_url: string | null;
   profile: Record<string, unknown> | null;
   [key: string]: unknown;
 }
-type Member = { id: number; headers: Headers; country: CountryCode };
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 
-const member = async (kind: string, country: CountryCode = 'CO'): Promise<Member> => ({
-  ...(await signIn(app, `${kind}.${country.toLowerCase()}@example.com`)),
-  country,
-});
-const refresh = async (m: Member): Promise<UserRecord> =>
-  body<UserRecord>(
-    await call(app, 'GET', `/api/v3/users/${m.id}?reservations=cycle`, {
-      headers: m.headers,
-      country: m.country,
-    }),
-  );
+const member = (kind: string, country: CountryCode = 'CO') => demoMember(app, kind, country);
+const refresh = (m: Member) => refreshOf<UserRecord>(app, m);
 const saveProfile = (m: Member, profile: Record<string, unknown>, id = m.id) =>
   call(app, 'POST', `/api/v3/users/${id}/create_profile`, {
     headers: m.headers,

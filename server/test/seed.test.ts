@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COUNTRIES, type CountryCode } from '../src/countries';
 import { REPEAT_DAY } from '../src/db/seed/catalog';
-import { body, call, lessonQuery, testServer } from './helpers';
+import { body, call, fileServer, lessonQuery } from './helpers';
 
 interface LessonGym {
   id: number;
@@ -16,11 +15,7 @@ interface Lesson {
   gym: LessonGym;
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
+const app = fileServer();
 
 const lessons = async (url: string, country: CountryCode = 'CO'): Promise<Lesson[]> => {
   const res = await call(app, 'GET', url, { country });

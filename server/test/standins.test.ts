@@ -3,20 +3,15 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join, relative } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import type { FastifyInstance } from 'fastify';
 import { io as connectSocket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { parseCli } from '../src/cli';
 import { distanceMetres } from '../src/lib/geo';
 import { isRecord } from '../src/lib/json';
-import { body, call, lessonQuery, testServer } from './helpers';
+import { body, call, fileServer, lessonQuery, listenLocally } from './helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
+const app = fileServer();
 
 describe('analytics collector', () => {
   it('records hits sent in the query or as a posted batch, answering 200', async () => {
@@ -300,9 +295,7 @@ describe('slow clients', () => {
       timeouts: { requestMs: 400, headersMs: 300, idleMs: 500, checkIntervalMs: 50 },
     });
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const { port } = await listenLocally(server);
       // A body announced as 1,000 bytes of which one arrives, and headers that never end.
       const body = await closedWithin(
         port,

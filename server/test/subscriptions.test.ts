@@ -3,7 +3,18 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import type { CountryCode } from '../src/countries';
-import { body, call, NOW, referralCodeOf, signIn, testServer, type Headers } from './helpers';
+import {
+  body,
+  call,
+  demoMember,
+  fileServer,
+  type Member,
+  NOW,
+  patchMember,
+  referralCodeOf,
+  refreshOf,
+  signIn,
+} from './helpers';
 
 interface UserRecord {
   id: number;
@@ -18,28 +29,17 @@ interface Locations {
   states: { id: number; name: string }[];
   cities: { id: number; name: string; state_id: number }[];
 }
-type Member = { id: number; headers: Headers; country: CountryCode };
 
 export const TEST_KEY = 'key_LocalStandInTestKey0000';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 
-const member = async (kind: string, country: CountryCode = 'MX'): Promise<Member> => ({
-  ...(await signIn(app, `${kind}.${country.toLowerCase()}@example.com`)),
-  country,
-});
+const member = (kind: string, country: CountryCode = 'MX') => demoMember(app, kind, country);
 const send = (m: Member, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
   call(app, method, url, { headers: m.headers, country: m.country, payload: payload as object });
-const refresh = async (m: Member): Promise<UserRecord> =>
-  body<UserRecord>(await send(m, 'GET', `/api/v3/users/${m.id}?reservations=cycle`));
+const refresh = (m: Member) => refreshOf<UserRecord>(app, m);
+const changeCard = (m: Member, cardToken: string, userId = m.id) =>
+  send(m, 'PUT', '/api/v3/subscriptions/set_card.json', { user_id: userId, card_token: cardToken });
 const newToken = async (): Promise<string> =>
   body<{ id: string }>(
     await app.inject({ method: 'POST', url: '/stand-in/conekta/tokens', payload: { public_key: TEST_KEY } }),
@@ -108,10 +108,7 @@ describe('purchase by card (Mexico)', () => {
       plan: 'mensual',
     });
     expect(body(again)).toEqual({ valid: false });
-    const reused = await send(nuevo, 'PUT', '/api/v3/subscriptions/set_card.json', {
-      user_id: nuevo.id,
-      card_token: token,
-    });
+    const reused = await changeCard(nuevo, token);
     expect(body(reused)).toEqual({ error: 'La tarjeta no es válida o ya se usó. Captúrala de nuevo.' });
   });
 
@@ -225,10 +222,7 @@ describe('card change (Mexico)', () => {
       const m = await member(kind);
       const before = await refresh(m);
       const token = await newToken();
-      const res = await send(m, 'PUT', '/api/v3/subscriptions/set_card.json', {
-        user_id: m.id,
-        card_token: token,
-      });
+      const res = await changeCard(m, token);
       expect(res.statusCode).toBe(200);
       const stored = app.ctx.db
         .prepare<[number], { card_token: string }>('SELECT card_token FROM subscriptions WHERE user_id = ?')
@@ -246,10 +240,7 @@ describe('card change (Mexico)', () => {
     const m = await member(kind);
     const token = card === 'tok' ? await newToken() : card;
     const before = await snapshot(m);
-    const res = await send(m, 'PUT', '/api/v3/subscriptions/set_card.json', {
-      user_id: m.id,
-      card_token: token,
-    });
+    const res = await changeCard(m, token);
     expect(res.statusCode).toBe(422);
     expect(body(res)).toEqual({ error: text });
     expect(await snapshot(m)).toEqual(before);
@@ -257,10 +248,7 @@ describe('card change (Mexico)', () => {
 
   it('refuses another member’s id', async () => {
     const [activo, nuevo] = [await member('activo'), await member('nuevo')];
-    const res = await send(nuevo, 'PUT', '/api/v3/subscriptions/set_card.json', {
-      user_id: activo.id,
-      card_token: await newToken(),
-    });
+    const res = await changeCard(nuevo, await newToken(), activo.id);
     expect(res.statusCode).toBe(403);
     expect(body<{ error: string }>(res).error).toEqual(expect.any(String));
   });
@@ -369,11 +357,7 @@ describe('pause', () => {
     expect((await pause(nuevo, activo.id)).statusCode).toBe(403);
     // Disabled after signing in: the token still reads, but changes nothing.
     const disabled = await member('favoritos', 'CO');
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/favoritos.co@example.com',
-      payload: { disabled: true },
-    });
+    await patchMember(app, 'favoritos.co@example.com', { disabled: true });
     expect((await pause(disabled)).statusCode).toBe(403);
     expect((await refresh(disabled)).paused).toBe(false);
   });
@@ -456,11 +440,7 @@ describe('billing locations and referral terms', () => {
       expect.stringMatching(/^Válido/),
       '¡Regala $20.000 de descuento a tus amigos!',
     ]);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/users/activo.co@example.com',
-      payload: { flags: { emptyReferralHeadline: true } },
-    });
+    await patchMember(app, 'activo.co@example.com', { flags: { emptyReferralHeadline: true } });
     const empty = body<{ referral_terms: string[] }>(
       await send(m, 'GET', '/api/v3/subscriptions/referral_terms.json'),
     );

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { body, call, NOW, signIn, testServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { body, call, fileServer, signIn } from './helpers';
 
 const SCRIPT = readFileSync(new URL('../src/public/conekta.js', import.meta.url), 'utf8');
 const KEY = 'key_LocalStandInTestKey0000';
@@ -20,15 +19,7 @@ interface Conekta {
   card: { validateNumber(n: unknown): boolean; validateCVC(c: unknown): boolean };
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  app.ctx.clock.set(NOW);
-  app.ctx.reseed(NOW);
-});
+const app = fileServer({ fresh: true });
 
 /** The script as a page loads it, its requests answered by the stand-in. */
 function loadScript(): { conekta: Conekta; sent: { url: string; body: string }[] } {

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { body, call, NOW, signIn, testServer, type Headers } from './helpers';
+import { body, call, fileServer, type Headers, NOW, patchMember, signIn } from './helpers';
 
 interface Lesson {
   schedule: {
@@ -21,14 +20,9 @@ interface UserRecord {
   [key: string]: unknown;
 }
 
-let app: FastifyInstance;
+const app = fileServer({ fresh: true });
 let member: { id: number; headers: Headers };
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  app.ctx.reseed(NOW);
   member = await signIn(app, 'activo.co@example.com');
 });
 
@@ -164,11 +158,7 @@ describe('a member blocked or disabled after signing in', () => {
     'when %s, keeps reading and pinging with the old token but changes nothing',
     async (flag) => {
       const before = await refresh();
-      await app.inject({
-        method: 'POST',
-        url: '/__test/users/activo.co@example.com',
-        payload: { [flag]: true },
-      });
+      await patchMember(app, 'activo.co@example.com', { [flag]: true });
       const gym = app.ctx.db
         .prepare<[], { id: number }>("SELECT id FROM gyms WHERE country = 'CO' LIMIT 1")
         .get();

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
-import { emailKey } from './identity';
+import { emailKey } from '../db/identity';
 import type { UserRow } from '../db/rows';
 import { userById } from '../db/users';
 

@@ -1,4 +1,4 @@
-import { emailKey, phoneDigits } from '../auth/identity';
+import { emailKey, phoneDigits } from './identity';
 import type { Db } from './database';
 import type { UserRow } from './rows';
 

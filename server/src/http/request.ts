@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IssuedToken } from '../auth/tokens';
 import { COUNTRIES, isCountryCode, type CountryCode } from '../countries';
+import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
 import { userById } from '../db/users';
 import { refusal, type Refusal, TEXTS } from './refusal';
@@ -39,10 +40,21 @@ export function disabledRefusal(statusCode: number, user: UserRow): Refusal {
  * the transaction that writes.
  */
 export function requireActiveSelf(request: FastifyRequest, userId: number): UserRow {
-  const member = userById(request.server.ctx.db, requireSelf(request, userId).id);
+  return activeMember(request.server.ctx.db, requireSelf(request, userId).id);
+}
+
+/** The member as the database has them now, refused when disabled or blocked; for the transaction that writes. */
+export function activeMember(db: Db, id: number): UserRow {
+  const member = userById(db, id);
   if (!member) throw refusal(401, TEXTS.notSignedIn);
   if (member.disabled === 1 || member.blocked === 1) throw disabledRefusal(403, member);
   return member;
+}
+
+/** A refusal 429 that says when to try again. */
+export function tooOften(reply: FastifyReply, waitMs: number, text: string): Refusal {
+  reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+  return refusal(429, text);
 }
 
 /**

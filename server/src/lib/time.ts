@@ -111,3 +111,8 @@ export function isoWithOffset(instant: number, offset: number): string {
     `${sign}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`
   );
 }
+
+/** The instant a cycle stops running: the end of its last day in UTC, as the app counts it. */
+export function cycleEndInstant(toDate: string): number {
+  return Date.parse(`${toDate}T23:59:59.000Z`);
+}

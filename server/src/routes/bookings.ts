@@ -1,22 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { COUNTRIES, isCountryCode } from '../countries';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COUNTRIES } from '../countries';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/rows';
-import { userById } from '../db/users';
-import { requireMember, requireSelf } from '../http/request';
+import { subscriptionOf } from '../db/subscriptions';
+import { cancelHours, countryTexts } from '../db/texts';
+import { activeMember, requireMember, requireSelf } from '../http/request';
 import { refusal, Refusal, TEXTS } from '../http/refusal';
+import { emptyBodySchema } from '../http/schemas';
+import { longDate } from '../lib/format';
 import { jsonObject } from '../lib/json';
 import {
   addDays,
   addMonths,
   civilDateIn,
+  cycleEndInstant,
   isoDate,
   isoInZone,
   parseIsoDate,
   zonedInstant,
   type CivilDate,
 } from '../lib/time';
-import { cancelHours, countryTexts, longDate } from './subscriptions-info';
 
 export const BOOKING_TEXTS = {
   classNotFound: 'La clase no existe.',
@@ -40,28 +43,6 @@ export const BOOKING_TEXTS = {
 } as const;
 
 const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-
-const classParamsSchema = {
-  type: 'object',
-  required: ['gym', 'lesson', 'schedule'],
-  properties: { gym: id, lesson: id, schedule: id },
-} as const;
-
-const reservationParamsSchema = {
-  type: 'object',
-  required: ['gym', 'lesson', 'schedule', 'reservation'],
-  properties: { gym: id, lesson: id, schedule: id, reservation: id },
-} as const;
-
-const bookingQuerySchema = {
-  type: 'object',
-  required: ['user_id'],
-  additionalProperties: false,
-  properties: { user_id: id, extras: { type: 'boolean' } },
-} as const;
-
-// The app sends `{}`; nothing else belongs in it.
-const emptyBodySchema = { type: ['object', 'null'], additionalProperties: false } as const;
 
 interface ClassParams {
   gym: number;
@@ -94,11 +75,6 @@ interface ReservationRow {
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** The instant a cycle stops running: the end of its last day in UTC, as the app counts it. */
-export function cycleEndInstant(toDate: string): number {
-  return Date.parse(`${toDate}T23:59:59.000Z`);
-}
-
 function findClass(db: Db, p: ClassParams, country: string): ClassRow {
   const row = db
     .prepare<[number, number, number], ClassRow>(
@@ -112,20 +88,6 @@ function findClass(db: Db, p: ClassParams, country: string): ClassRow {
   // Another country's classes do not exist for this member.
   if (!row || row.country !== country) throw refusal(404, BOOKING_TEXTS.classNotFound);
   return row;
-}
-
-/**
- * The member as the database has them now, refused when disabled or blocked. Read inside the transaction that
- * writes: the member read with the token is as old as the request's headers, and the body may come much later.
- */
-function currentActiveMember(db: Db, signedIn: UserRow): UserRow {
-  const member = userById(db, signedIn.id);
-  if (!member) throw refusal(401, TEXTS.notSignedIn);
-  if (member.disabled === 1 || member.blocked === 1) {
-    const country = isCountryCode(member.country) ? COUNTRIES[member.country] : COUNTRIES.CO;
-    throw refusal(403, TEXTS.disabled(country.supportEmail));
-  }
-  return member;
 }
 
 function memberZone(db: Db, member: UserRow): string {
@@ -199,11 +161,7 @@ function checkBooking(db: Db, member: UserRow, cls: ClassRow, extras: boolean, n
   if (cls.disabled === 1) throw refusal(422, BOOKING_TEXTS.studioClosed);
   if (cls.starts_at <= now) throw refusal(422, BOOKING_TEXTS.started);
 
-  const subscription = db
-    .prepare<[number], { status: string; plan: string }>(
-      'SELECT status, plan FROM subscriptions WHERE user_id = ?',
-    )
-    .get(member.id);
+  const subscription = subscriptionOf(db, member.id);
   const cycleEnd = member.cycle_to ? cycleEndInstant(member.cycle_to) : null;
   const running =
     subscription?.status === 'active' ||
@@ -245,73 +203,106 @@ function checkBooking(db: Db, member: UserRow, cls: ClassRow, extras: boolean, n
 }
 
 export function bookingRoutes(app: FastifyInstance): void {
-  const { db, clock } = app.ctx;
-
-  app.post<{ Params: ClassParams; Querystring: { user_id: number; extras?: boolean }; Body: unknown }>(
-    '/api/v3/gyms/:gym/lessons/:lesson/schedules/:schedule/reservations',
+  const reservations = '/api/v3/gyms/:gym/lessons/:lesson/schedules/:schedule/reservations';
+  app.post(
+    reservations,
     { schema: { params: classParamsSchema, querystring: bookingQuerySchema, body: emptyBodySchema } },
-    async (request, reply) => {
-      const signedIn = requireSelf(request, request.query.user_id);
-      const now = clock.now();
-      // Checked and written in one transaction, so that two bookings cannot both take the last place.
-      const reservationId = db.transaction((): number => {
-        const member = currentActiveMember(db, signedIn);
-        const cls = findClass(db, request.params, member.country);
-        const extra = checkBooking(db, member, cls, request.query.extras === true, now);
-        const info = db
-          .prepare(
-            `INSERT INTO reservations (user_id, schedule_id, status, extra, created_at)
-             VALUES (?, ?, 'reserved', ?, ?)`,
-          )
-          .run(member.id, cls.schedule_id, extra ? 1 : 0, now);
-        db.prepare('UPDATE schedules SET reservations = reservations + 1 WHERE id = ?').run(cls.schedule_id);
-        if (extra) {
-          const price = Number(countryTexts(db, member.country).get('extras')) || 0;
-          db.prepare(
-            'INSERT INTO incomes (user_id, created_at, type_income, amount) VALUES (?, ?, ?, ?)',
-          ).run(member.id, isoInZone(memberZone(db, member), now), 'extra_class', price);
-        }
-        return Number(info.lastInsertRowid);
-      })();
-      return reply.code(201).send({ reservation_id: reservationId });
-    },
+    bookClass,
   );
-
-  app.delete<{ Params: ClassParams & { reservation: number }; Body: unknown }>(
-    '/api/v3/gyms/:gym/lessons/:lesson/schedules/:schedule/reservations/:reservation',
+  app.delete(
+    `${reservations}/:reservation`,
     { schema: { params: reservationParamsSchema, body: emptyBodySchema } },
-    async (request) => {
-      const signedIn = requireMember(request);
-      const now = clock.now();
-      db.transaction(() => {
-        const member = currentActiveMember(db, signedIn);
-        const reservation = db
-          .prepare<[number], ReservationRow>(
-            'SELECT id, user_id, schedule_id, status, extra FROM reservations WHERE id = ?',
-          )
-          .get(request.params.reservation);
-        if (!reservation) throw refusal(404, BOOKING_TEXTS.reservationNotFound);
-        if (reservation.user_id !== member.id) throw refusal(403, TEXTS.forbidden);
-        const cls = findClass(db, request.params, member.country);
-        if (reservation.schedule_id !== cls.schedule_id)
-          throw refusal(404, BOOKING_TEXTS.reservationNotFound);
-        if (reservation.status === 'cancelled') throw refusal(422, BOOKING_TEXTS.alreadyCancelled);
-        if (reservation.status !== 'reserved' || cls.starts_at <= now)
-          throw refusal(422, BOOKING_TEXTS.started);
-
-        const texts = countryTexts(db, member.country);
-        if (reservation.extra === 1)
-          throw refusal(422, texts.get('cannot_cancel_extra') || BOOKING_TEXTS.extraFinal);
-        const hours = cls.hours_to_cancel ? cls.hours_to_cancel : cancelHours(texts);
-        // A class that starts exactly at the limit may still be cancelled.
-        if (cls.starts_at < now + hours * HOUR) throw refusal(422, BOOKING_TEXTS.tooLate(hours));
-
-        db.prepare("UPDATE reservations SET status = 'cancelled' WHERE id = ?").run(reservation.id);
-        db.prepare('UPDATE schedules SET reservations = MAX(reservations - 1, 0) WHERE id = ?').run(
-          cls.schedule_id,
-        );
-      })();
-      return {};
-    },
+    cancelBooking,
   );
+}
+
+const classParamsSchema = {
+  type: 'object',
+  required: ['gym', 'lesson', 'schedule'],
+  properties: { gym: id, lesson: id, schedule: id },
+} as const;
+
+const bookingQuerySchema = {
+  type: 'object',
+  required: ['user_id'],
+  additionalProperties: false,
+  properties: { user_id: id, extras: { type: 'boolean' } },
+} as const;
+
+interface BookingRequest {
+  Params: ClassParams;
+  Querystring: { user_id: number; extras?: boolean };
+  Body: unknown;
+}
+
+async function bookClass(request: FastifyRequest<BookingRequest>, reply: FastifyReply) {
+  const { db, clock } = request.server.ctx;
+  const signedIn = requireSelf(request, request.query.user_id);
+  const now = clock.now();
+  // Checked and written in one transaction, so that two bookings cannot both take the last place. The member
+  // is read again inside it: the one read with the token is as old as the request's headers.
+  const reservationId = db.transaction((): number => {
+    const member = activeMember(db, signedIn.id);
+    const cls = findClass(db, request.params, member.country);
+    const extra = checkBooking(db, member, cls, request.query.extras === true, now);
+    const info = db
+      .prepare(
+        `INSERT INTO reservations (user_id, schedule_id, status, extra, created_at)
+         VALUES (?, ?, 'reserved', ?, ?)`,
+      )
+      .run(member.id, cls.schedule_id, extra ? 1 : 0, now);
+    db.prepare('UPDATE schedules SET reservations = reservations + 1 WHERE id = ?').run(cls.schedule_id);
+    if (extra) {
+      const price = Number(countryTexts(db, member.country).get('extras')) || 0;
+      db.prepare('INSERT INTO incomes (user_id, created_at, type_income, amount) VALUES (?, ?, ?, ?)').run(
+        member.id,
+        isoInZone(memberZone(db, member), now),
+        'extra_class',
+        price,
+      );
+    }
+    return Number(info.lastInsertRowid);
+  })();
+  return reply.code(201).send({ reservation_id: reservationId });
+}
+
+const reservationParamsSchema = {
+  type: 'object',
+  required: ['gym', 'lesson', 'schedule', 'reservation'],
+  properties: { gym: id, lesson: id, schedule: id, reservation: id },
+} as const;
+
+async function cancelBooking(
+  request: FastifyRequest<{ Params: ClassParams & { reservation: number }; Body: unknown }>,
+) {
+  const { db, clock } = request.server.ctx;
+  const signedIn = requireMember(request);
+  const now = clock.now();
+  db.transaction(() => {
+    const member = activeMember(db, signedIn.id);
+    const reservation = db
+      .prepare<[number], ReservationRow>(
+        'SELECT id, user_id, schedule_id, status, extra FROM reservations WHERE id = ?',
+      )
+      .get(request.params.reservation);
+    if (!reservation) throw refusal(404, BOOKING_TEXTS.reservationNotFound);
+    if (reservation.user_id !== member.id) throw refusal(403, TEXTS.forbidden);
+    const cls = findClass(db, request.params, member.country);
+    if (reservation.schedule_id !== cls.schedule_id) throw refusal(404, BOOKING_TEXTS.reservationNotFound);
+    if (reservation.status === 'cancelled') throw refusal(422, BOOKING_TEXTS.alreadyCancelled);
+    if (reservation.status !== 'reserved' || cls.starts_at <= now) throw refusal(422, BOOKING_TEXTS.started);
+
+    const texts = countryTexts(db, member.country);
+    if (reservation.extra === 1)
+      throw refusal(422, texts.get('cannot_cancel_extra') || BOOKING_TEXTS.extraFinal);
+    const hours = cls.hours_to_cancel ? cls.hours_to_cancel : cancelHours(texts);
+    // A class that starts exactly at the limit may still be cancelled.
+    if (cls.starts_at < now + hours * HOUR) throw refusal(422, BOOKING_TEXTS.tooLate(hours));
+
+    db.prepare("UPDATE reservations SET status = 'cancelled' WHERE id = ?").run(reservation.id);
+    db.prepare('UPDATE schedules SET reservations = MAX(reservations - 1, 0) WHERE id = ?').run(
+      cls.schedule_id,
+    );
+  })();
+  return {};
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import type { GymRow, ScheduleRow } from '../db/rows';
 import { readQuirks, repeatsFirstPage } from '../db/seed/quirks';
@@ -99,38 +99,44 @@ export function lessonPage(db: Db, gyms: GymRow[], q: LessonListQuery): Schedule
 }
 
 export function discoveryRoutes(app: FastifyInstance): void {
-  const { db } = app.ctx;
+  app.get('/api/v3/cities', cities);
+  app.get('/api/v3/gyms', studios);
+  app.get('/api/v3/activities', activities);
+  app.get('/api/v3/lesson_list', { schema: { querystring: lessonListSchema } }, lessonList);
+}
 
-  app.get('/api/v3/cities', async (request) => renderCities(db, countryOf(request)));
+async function cities(request: FastifyRequest) {
+  return renderCities(request.server.ctx.db, countryOf(request));
+}
 
-  app.get('/api/v3/gyms', async (request) => renderGyms(db, countryOf(request), app.ctx.origin()));
+async function studios(request: FastifyRequest) {
+  return renderGyms(request.server.ctx.db, countryOf(request), request.server.ctx.origin());
+}
 
-  app.get('/api/v3/activities', async () =>
-    db.prepare<[], { id: number; name: string }>('SELECT id, name FROM categories ORDER BY id').all(),
-  );
+async function activities(request: FastifyRequest) {
+  return request.server.ctx.db
+    .prepare<[], { id: number; name: string }>('SELECT id, name FROM categories ORDER BY id')
+    .all();
+}
 
-  app.get<{ Querystring: LessonListQuery }>(
-    '/api/v3/lesson_list',
-    { schema: { querystring: lessonListSchema } },
-    async (request) => {
-      const q = request.query;
-      if ((q.radius ?? 0) > 0 && (q.latitude === undefined || q.longitude === undefined)) {
-        throw refusal(400, 'Solicitud no válida: radius necesita latitude y longitude.');
-      }
-      const country = countryOf(request);
-      const gyms = matchingGyms(countryGyms(db, country), q);
-      let rows = lessonPage(db, gyms, q);
-      // Past the last page, on some days, the real server gives the first page again.
-      if (
-        rows.length === 0 &&
-        repeatsFirstPage(readQuirks(db), country, Date.parse(q.from_date), q['pagination[page]'])
-      ) {
-        rows = lessonPage(db, gyms, { ...q, 'pagination[page]': 1 });
-      }
-      return {
-        data: renderLessons(db, rows, app.ctx.origin()),
-        pagination: { page: q['pagination[page]'], count: q['pagination[count]'] },
-      };
-    },
-  );
+async function lessonList(request: FastifyRequest<{ Querystring: LessonListQuery }>) {
+  const { db } = request.server.ctx;
+  const q = request.query;
+  if ((q.radius ?? 0) > 0 && (q.latitude === undefined || q.longitude === undefined)) {
+    throw refusal(400, 'Solicitud no válida: radius necesita latitude y longitude.');
+  }
+  const country = countryOf(request);
+  const gyms = matchingGyms(countryGyms(db, country), q);
+  let rows = lessonPage(db, gyms, q);
+  // Past the last page, on some days, the real server gives the first page again.
+  if (
+    rows.length === 0 &&
+    repeatsFirstPage(readQuirks(db), country, Date.parse(q.from_date), q['pagination[page]'])
+  ) {
+    rows = lessonPage(db, gyms, { ...q, 'pagination[page]': 1 });
+  }
+  return {
+    data: renderLessons(db, rows, request.server.ctx.origin()),
+    pagination: { page: q['pagination[page]'], count: q['pagination[count]'] },
+  };
 }

@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import type { UserRow } from '../db/rows';
+import { subscriptionOf } from '../db/subscriptions';
 import { userByEmail, userById } from '../db/users';
-import type { FaultMode } from '../faults';
+import type { Fault } from '../faults';
 import { refusal, TEXTS } from '../http/refusal';
 import { jsonObject } from '../lib/json';
 import { clearRecords, listRecords, RECORD_KINDS, type RecordKind } from '../records';
@@ -8,6 +11,17 @@ import { renderUser } from '../views/user';
 
 const isoOrNull = { anyOf: [{ type: 'string', format: 'date-time' }, { type: 'null' }] } as const;
 const dateOrNull = { anyOf: [{ type: 'string', format: 'date' }, { type: 'null' }] } as const;
+
+export function hookRoutes(app: FastifyInstance): void {
+  app.post('/__test/reset', { schema: { body: resetSchema } }, reset);
+  app.get('/__test/records/:kind', records);
+  app.delete('/__test/records', forgetRecords);
+  app.post('/__test/clock', { schema: { body: clockSchema } }, setClock);
+  app.post('/__test/faults', { schema: { body: faultSchema } }, addFault);
+  app.delete('/__test/faults', clearFaults);
+  app.post('/__test/socket', { schema: { body: socketSchema } }, emitOnSocket);
+  app.post('/__test/users/:email', { schema: { body: userPatchSchema } }, patchUser);
+}
 
 const resetSchema = {
   anyOf: [
@@ -20,12 +34,39 @@ const resetSchema = {
   ],
 } as const;
 
+// A reset is a clean start: fresh data, no faults and no rate counts; the clock stays as set.
+async function reset(request: FastifyRequest<{ Body: { now?: string } | null | undefined }>) {
+  const ctx = request.server.ctx;
+  const started = performance.now();
+  ctx.reseed(request.body?.now ? Date.parse(request.body.now) : ctx.clock.now());
+  ctx.faults.clear();
+  ctx.limits.clear();
+  return { ok: true, ms: Math.round(performance.now() - started) };
+}
+
+async function records(request: FastifyRequest<{ Params: { kind: string } }>) {
+  const kind = RECORD_KINDS.find((k): k is RecordKind => k === request.params.kind);
+  if (!kind) throw refusal(404, `Registro desconocido; usa ${RECORD_KINDS.join(', ')}.`);
+  return listRecords(request.server.ctx.db, kind);
+}
+
+async function forgetRecords(request: FastifyRequest) {
+  clearRecords(request.server.ctx.db);
+  return { ok: true };
+}
+
 const clockSchema = {
   type: 'object',
   required: ['now'],
   additionalProperties: false,
   properties: { now: isoOrNull },
 } as const;
+
+async function setClock(request: FastifyRequest<{ Body: { now: string | null } }>) {
+  const { clock } = request.server.ctx;
+  clock.set(request.body.now === null ? null : Date.parse(request.body.now));
+  return { now: new Date(clock.now()).toISOString(), pinned: clock.isPinned() };
+}
 
 const faultSchema = {
   type: 'object',
@@ -40,6 +81,17 @@ const faultSchema = {
   },
 } as const;
 
+async function addFault(request: FastifyRequest<{ Body: Fault }>) {
+  const { faults } = request.server.ctx;
+  faults.add(request.body);
+  return { faults: faults.list() };
+}
+
+async function clearFaults(request: FastifyRequest) {
+  request.server.ctx.faults.clear();
+  return { faults: [] };
+}
+
 const socketSchema = {
   type: 'object',
   required: ['event'],
@@ -49,6 +101,12 @@ const socketSchema = {
     args: { type: 'array', maxItems: 20, default: [] },
   },
 } as const;
+
+async function emitOnSocket(request: FastifyRequest<{ Body: { event: string; args: unknown[] } }>) {
+  const { io } = request.server;
+  io.emit(request.body.event, ...request.body.args);
+  return { ok: true, clients: io.engine.clientsCount };
+}
 
 const idList = { type: 'array', items: { type: 'integer' }, maxItems: 200 } as const;
 
@@ -124,127 +182,65 @@ interface UserPatch {
   flags?: Record<string, unknown>;
 }
 
-export function hookRoutes(app: FastifyInstance): void {
-  const { db, clock, faults } = app.ctx;
+async function patchUser(request: FastifyRequest<{ Params: { email: string }; Body: UserPatch }>) {
+  const { db, clock } = request.server.ctx;
+  const user = userByEmail(db, request.params.email);
+  if (!user) throw refusal(404, TEXTS.notFound);
+  const p = request.body;
+  db.transaction(() => {
+    writeUserFields(db, user, p);
+    if (p.subscription === null) db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(user.id);
+    else if (p.subscription !== undefined) writeSubscription(db, user.id, p.subscription, clock.now());
+  })();
+  const updated = userById(db, user.id);
+  if (!updated) throw refusal(404, TEXTS.notFound);
+  return renderUser(db, updated, request.server.ctx.origin(), clock.now());
+}
 
-  // A reset is a clean start: fresh data, no faults and no rate counts; the clock stays as set.
-  app.post<{ Body: { now?: string } | null | undefined }>(
-    '/__test/reset',
-    { schema: { body: resetSchema } },
-    async (request) => {
-      const started = performance.now();
-      app.ctx.reseed(request.body?.now ? Date.parse(request.body.now) : clock.now());
-      faults.clear();
-      app.ctx.limits.clear();
-      return { ok: true, ms: Math.round(performance.now() - started) };
-    },
-  );
+function writeUserFields(db: Db, user: UserRow, p: UserPatch): void {
+  const set = (column: string, value: string | number | null): void => {
+    // Column names come from this function's own list, never from the request.
+    db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, user.id);
+  };
+  const flag = (v: boolean): number => (v ? 1 : 0);
+  if (p.name !== undefined) set('name', p.name);
+  if (p.lastname !== undefined) set('lastname', p.lastname);
+  if (p.city_id !== undefined) set('city_id', p.city_id);
+  if (p.pro !== undefined) set('pro', flag(p.pro));
+  if (p.disabled !== undefined) set('disabled', flag(p.disabled));
+  if (p.blocked !== undefined) set('blocked', flag(p.blocked));
+  if (p.paused !== undefined) set('paused', flag(p.paused));
+  if (p.paused_until !== undefined) set('paused_until', p.paused_until);
+  if (p.plan_type !== undefined) set('plan_type', p.plan_type);
+  if (p.policy_version?.accepted !== undefined) set('policy_accepted', p.policy_version.accepted);
+  if (p.policy_version?.required !== undefined) set('policy_required', p.policy_version.required);
+  if (p.favorite_gyms !== undefined) set('favorite_gyms', JSON.stringify(p.favorite_gyms));
+  if (p.trending_gyms !== undefined) set('trending_gyms', JSON.stringify(p.trending_gyms));
+  if (p.cycle_dates !== undefined) {
+    set('cycle_from', p.cycle_dates?.from_date ?? null);
+    set('cycle_to', p.cycle_dates?.to_date ?? null);
+    set('cycle_display', p.cycle_dates ? (p.cycle_dates.display_date ?? p.cycle_dates.to_date) : null);
+  }
+  if (p.flags !== undefined) set('flags', JSON.stringify({ ...jsonObject(user.flags), ...p.flags }));
+}
 
-  app.get<{ Params: { kind: string } }>('/__test/records/:kind', async (request) => {
-    const kind = RECORD_KINDS.find((k): k is RecordKind => k === request.params.kind);
-    if (!kind) throw refusal(404, `Registro desconocido; usa ${RECORD_KINDS.join(', ')}.`);
-    return listRecords(db, kind);
-  });
-
-  app.delete('/__test/records', async () => {
-    clearRecords(db);
-    return { ok: true };
-  });
-
-  app.post<{ Body: { now: string | null } }>(
-    '/__test/clock',
-    { schema: { body: clockSchema } },
-    async (request) => {
-      clock.set(request.body.now === null ? null : Date.parse(request.body.now));
-      return { now: new Date(clock.now()).toISOString(), pinned: clock.isPinned() };
-    },
-  );
-
-  app.post<{ Body: { pathPrefix: string; share: number; mode: FaultMode; status: number; delayMs: number } }>(
-    '/__test/faults',
-    { schema: { body: faultSchema } },
-    async (request) => {
-      faults.add(request.body);
-      return { faults: faults.list() };
-    },
-  );
-
-  app.delete('/__test/faults', async () => {
-    faults.clear();
-    return { faults: [] };
-  });
-
-  app.post<{ Body: { event: string; args: unknown[] } }>(
-    '/__test/socket',
-    { schema: { body: socketSchema } },
-    async (request) => {
-      app.io.emit(request.body.event, ...request.body.args);
-      return { ok: true, clients: app.io.engine.clientsCount };
-    },
-  );
-
-  app.post<{ Params: { email: string }; Body: UserPatch }>(
-    '/__test/users/:email',
-    { schema: { body: userPatchSchema } },
-    async (request) => {
-      const user = userByEmail(db, request.params.email);
-      if (!user) throw refusal(404, TEXTS.notFound);
-      const p = request.body;
-      const set = (column: string, value: string | number | null): void => {
-        // Column names come from this function's own list, never from the request.
-        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, user.id);
-      };
-      const flag = (v: boolean): number => (v ? 1 : 0);
-      db.transaction(() => {
-        if (p.name !== undefined) set('name', p.name);
-        if (p.lastname !== undefined) set('lastname', p.lastname);
-        if (p.city_id !== undefined) set('city_id', p.city_id);
-        if (p.pro !== undefined) set('pro', flag(p.pro));
-        if (p.disabled !== undefined) set('disabled', flag(p.disabled));
-        if (p.blocked !== undefined) set('blocked', flag(p.blocked));
-        if (p.paused !== undefined) set('paused', flag(p.paused));
-        if (p.paused_until !== undefined) set('paused_until', p.paused_until);
-        if (p.plan_type !== undefined) set('plan_type', p.plan_type);
-        if (p.policy_version?.accepted !== undefined) set('policy_accepted', p.policy_version.accepted);
-        if (p.policy_version?.required !== undefined) set('policy_required', p.policy_version.required);
-        if (p.favorite_gyms !== undefined) set('favorite_gyms', JSON.stringify(p.favorite_gyms));
-        if (p.trending_gyms !== undefined) set('trending_gyms', JSON.stringify(p.trending_gyms));
-        if (p.cycle_dates !== undefined) {
-          set('cycle_from', p.cycle_dates?.from_date ?? null);
-          set('cycle_to', p.cycle_dates?.to_date ?? null);
-          set('cycle_display', p.cycle_dates ? (p.cycle_dates.display_date ?? p.cycle_dates.to_date) : null);
-        }
-        if (p.flags !== undefined) set('flags', JSON.stringify({ ...jsonObject(user.flags), ...p.flags }));
-        if (p.subscription === null) db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(user.id);
-        else if (p.subscription !== undefined) {
-          const before = db
-            .prepare<[number], { status: string; plan: string; cancelation_date: string | null }>(
-              'SELECT status, plan, cancelation_date FROM subscriptions WHERE user_id = ?',
-            )
-            .get(user.id);
-          const s = {
-            status: 'active',
-            plan: 'mensual',
-            cancelation_date: null,
-            ...before,
-            ...p.subscription,
-          };
-          db.prepare(
-            `INSERT INTO subscriptions (user_id, status, plan, cancelation_date, started_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (user_id) DO UPDATE SET status = excluded.status, plan = excluded.plan,
-               cancelation_date = excluded.cancelation_date`,
-          ).run(
-            user.id,
-            s.status,
-            s.plan,
-            s.cancelation_date,
-            new Date(clock.now()).toISOString().slice(0, 10),
-          );
-        }
-      })();
-      const updated = userById(db, user.id);
-      if (!updated) throw refusal(404, TEXTS.notFound);
-      return renderUser(db, updated, app.ctx.origin(), clock.now());
-    },
-  );
+/** The member's subscription with the given fields changed, created when there is none. */
+function writeSubscription(
+  db: Db,
+  userId: number,
+  patch: NonNullable<UserPatch['subscription']>,
+  now: number,
+): void {
+  const before = subscriptionOf(db, userId);
+  const s = {
+    status: before?.status ?? 'active',
+    plan: before?.plan ?? 'mensual',
+    cancelation_date: before?.cancelation_date ?? null,
+    ...patch,
+  };
+  db.prepare(
+    `INSERT INTO subscriptions (user_id, status, plan, cancelation_date, started_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET status = excluded.status, plan = excluded.plan,
+       cancelation_date = excluded.cancelation_date`,
+  ).run(userId, s.status, s.plan, s.cancelation_date, new Date(now).toISOString().slice(0, 10));
 }

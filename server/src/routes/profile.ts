@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { COUNTRIES } from '../countries';
-import { requireActiveSelf, USER_ID_PATTERN, userIdParam } from '../http/request';
+import { requireActiveSelf, userIdParam } from '../http/request';
 import { refusal } from '../http/refusal';
+import { userIdParamsSchema } from '../http/schemas';
 import { memberCountry } from '../membership';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -34,12 +35,6 @@ const profileSchema = {
   },
 } as const;
 
-const paramsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: USER_ID_PATTERN } },
-} as const;
-
 interface ProfileBody {
   profile: {
     birthday?: string | null;
@@ -57,35 +52,37 @@ interface ProfileBody {
 }
 
 export function profileRoutes(app: FastifyInstance): void {
-  const { db } = app.ctx;
-
-  // The whole profile is replaced; the emergency phone has the country's length, as the app checks too.
-  app.post<{ Params: { id: string }; Body: ProfileBody }>(
+  app.post(
     '/api/v3/users/:id/create_profile',
-    { schema: { params: paramsSchema, body: profileSchema } },
-    async (request) => {
-      const member = requireActiveSelf(request, userIdParam(request.params.id));
-      // `birthdayDate` is not kept: it repeats the birthday.
-      const sent = request.body.profile;
-      const digits = COUNTRIES[memberCountry(member)].phoneLength;
-      const phone = String(sent.emergency_phone_number);
-      if (!new RegExp(`^[0-9]{${digits}}$`).test(phone)) {
-        throw refusal(422, `El teléfono del contacto debe tener ${digits} dígitos.`);
-      }
-      const profile = {
-        birthday: sent.birthday ?? null,
-        gender: sent.gender ?? null,
-        address1: sent.address1 ?? null,
-        address2: sent.address2 ?? null,
-        city: sent.city ?? null,
-        state: sent.state ?? null,
-        postal_code: sent.postal_code ?? null,
-        phone_number: sent.phone_number ?? null,
-        emergency_contact_name: sent.emergency_contact_name?.trim() ?? null,
-        emergency_phone_number: phone,
-      };
-      db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), member.id);
-      return { profile };
-    },
+    { schema: { params: userIdParamsSchema, body: profileSchema } },
+    saveProfile,
   );
+}
+
+// The whole profile is replaced; the emergency phone has the country's length, as the app checks too.
+async function saveProfile(request: FastifyRequest<{ Params: { id: string }; Body: ProfileBody }>) {
+  const member = requireActiveSelf(request, userIdParam(request.params.id));
+  // `birthdayDate` is not kept: it repeats the birthday.
+  const sent = request.body.profile;
+  const digits = COUNTRIES[memberCountry(member)].phoneLength;
+  const phone = String(sent.emergency_phone_number);
+  if (!new RegExp(`^[0-9]{${digits}}$`).test(phone)) {
+    throw refusal(422, `El teléfono del contacto debe tener ${digits} dígitos.`);
+  }
+  const profile = {
+    birthday: sent.birthday ?? null,
+    gender: sent.gender ?? null,
+    address1: sent.address1 ?? null,
+    address2: sent.address2 ?? null,
+    city: sent.city ?? null,
+    state: sent.state ?? null,
+    postal_code: sent.postal_code ?? null,
+    phone_number: sent.phone_number ?? null,
+    emergency_contact_name: sent.emergency_contact_name?.trim() ?? null,
+    emergency_phone_number: phone,
+  };
+  request.server.ctx.db
+    .prepare('UPDATE users SET profile = ? WHERE id = ?')
+    .run(JSON.stringify(profile), member.id);
+  return { profile };
 }

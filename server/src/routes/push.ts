@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Socket } from 'socket.io';
+import { userByEmail } from '../db/users';
 import { refusal, TEXTS } from '../http/refusal';
-import { emailKey } from '../auth/identity';
 
 /** Socket.IO namespace of the push channel, on the server's own socket. */
 export const PUSH_NAMESPACE = '/push';
@@ -45,39 +46,37 @@ const pushHookSchema = {
  * was given before; it is sent its token in the event `token` and receives notifications in `notification`.
  */
 export function pushRoutes(app: FastifyInstance): void {
-  app.io.of(PUSH_NAMESPACE).on('connection', (socket) => {
-    const asked: unknown = socket.handshake.auth['token'];
-    const token = typeof asked === 'string' && PUSH_TOKEN.test(asked) ? asked : issuePushToken();
-    void socket.join(room(token));
-    socket.emit('token', token);
-  });
+  app.io.of(PUSH_NAMESPACE).on('connection', givePushToken);
 }
 
 /** Test hook: delivers a notification to the phone (connected app) behind a member's or a given token. */
 export function pushHooks(app: FastifyInstance): void {
-  const { db } = app.ctx;
+  app.post('/__test/push', { schema: { body: pushHookSchema } }, deliverPush);
+}
 
-  app.post<{ Body: PushHookBody }>('/__test/push', { schema: { body: pushHookSchema } }, async (request) => {
-    const { email, token: given, title, body, action, url, wasTapped } = request.body;
-    if ((email === undefined) === (given === undefined)) throw refusal(400, PUSH_TEXTS.target);
-    let token = given;
-    if (email !== undefined) {
-      const member = db
-        .prepare<[string], { firebase_token: string | null }>(
-          'SELECT firebase_token FROM users WHERE email_key = ?',
-        )
-        .get(emailKey(email));
-      if (!member) throw refusal(404, TEXTS.notFound);
-      if (!member.firebase_token) throw refusal(422, PUSH_TEXTS.noToken);
-      token = member.firebase_token;
-    }
-    if (!token) throw refusal(400, PUSH_TEXTS.target);
-    const channel = app.io.of(PUSH_NAMESPACE);
-    const notification: Record<string, unknown> = { title, body, wasTapped };
-    if (action !== undefined) notification['action'] = action;
-    if (url !== undefined) notification['url'] = url;
-    const delivered = (await channel.in(room(token)).fetchSockets()).length;
-    channel.to(room(token)).emit('notification', notification);
-    return { token, delivered, notification };
-  });
+function givePushToken(socket: Socket): void {
+  const asked: unknown = socket.handshake.auth['token'];
+  const token = typeof asked === 'string' && PUSH_TOKEN.test(asked) ? asked : issuePushToken();
+  void socket.join(room(token));
+  socket.emit('token', token);
+}
+
+async function deliverPush(request: FastifyRequest<{ Body: PushHookBody }>) {
+  const { email, token: given, title, body, action, url, wasTapped } = request.body;
+  if ((email === undefined) === (given === undefined)) throw refusal(400, PUSH_TEXTS.target);
+  let token = given;
+  if (email !== undefined) {
+    const member = userByEmail(request.server.ctx.db, email);
+    if (!member) throw refusal(404, TEXTS.notFound);
+    if (!member.firebase_token) throw refusal(422, PUSH_TEXTS.noToken);
+    token = member.firebase_token;
+  }
+  if (!token) throw refusal(400, PUSH_TEXTS.target);
+  const channel = request.server.io.of(PUSH_NAMESPACE);
+  const notification: Record<string, unknown> = { title, body, wasTapped };
+  if (action !== undefined) notification['action'] = action;
+  if (url !== undefined) notification['url'] = url;
+  const delivered = (await channel.in(room(token)).fetchSockets()).length;
+  channel.to(room(token)).emit('notification', notification);
+  return { token, delivered, notification };
 }

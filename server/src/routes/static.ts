@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { htmlPage } from './standins';
+import { sendHtmlPage } from '../lib/html';
 
 /** Build outputs whose names carry a content hash (main-AB12CD34.js, chunk-…, styles-….css). */
 const HASHED = /-[A-Z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpg|webp)$/;
@@ -10,14 +10,11 @@ const HASHED = /-[A-Z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpg|webp)$/;
 export function staticRoutes(app: FastifyInstance, staticDir: string | undefined): void {
   if (!staticDir || !existsSync(staticDir)) {
     app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          htmlPage(
-            'Servidor de Brivola',
-            '<p>La app no está construida en este servidor. El API está en <code>/api/v3</code>.</p>',
-          ),
-        ),
+      sendHtmlPage(
+        reply,
+        'Servidor de Brivola',
+        '<p>La app no está construida en este servidor. El API está en <code>/api/v3</code>.</p>',
+      ),
     );
     return;
   }

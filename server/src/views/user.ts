@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import type { IncomeRow, ScheduleRow, SubscriptionRow, UserRow } from '../db/rows';
+import type { IncomeRow, ScheduleRow, UserRow } from '../db/rows';
+import { subscriptionOf } from '../db/subscriptions';
 import { jsonNumbers, jsonObject } from '../lib/json';
 import { parseIsoDate, zonedInstant } from '../lib/time';
 import { absolute, renderLessons, SCHEDULE_SELECT, type ReservationView } from './catalog';
@@ -53,9 +54,7 @@ export function memberLessons(
 /** The user record of the refresh (and of the ping, with `disabled` and `blocked`). */
 export function renderUser(db: Db, user: UserRow, origin: string, now: number): Record<string, unknown> {
   settleAttendance(db, user.id, now);
-  const subscription = db
-    .prepare<[number], SubscriptionRow>('SELECT * FROM subscriptions WHERE user_id = ?')
-    .get(user.id);
+  const subscription = subscriptionOf(db, user.id);
   const incomes = db
     .prepare<[number], IncomeRow>(
       'SELECT created_at, type_income, amount FROM incomes WHERE user_id = ? ORDER BY id',
