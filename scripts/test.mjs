@@ -10,12 +10,19 @@ const steps = [
   ['unit', ['run', 'test:unit']],
   ['server', ['run', 'test:server']],
   ['browser', ['run', 'test:e2e']],
+  // The Colombian journeys again against a development build, which checks every view twice a
+  // second: a binding that changed without a signal telling Angular fails them (NG0100).
+  [
+    'browser-dev',
+    ['run', 'test:e2e'],
+    { BRIVOLA_DEV_MODE: '1', BRIVOLA_DIST: 'dist/dev', E2E_COUNTRIES: 'co', E2E_ENGINES: 'chromium' },
+  ],
 ];
 
 /** Runs one step, echoing its output, and reads the test counts its runner prints at the end. */
-function run(args) {
+function run(args, env = {}) {
   return new Promise((done) => {
-    const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     let output = '';
     const echo = (stream) => (chunk) => {
       stream.write(chunk);
@@ -46,11 +53,11 @@ const only = process.argv.slice(2);
 const failedSteps = [];
 let passed = 0;
 let failed = 0;
-for (const [name, args] of steps) {
+for (const [name, args, env] of steps) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const result = await run(args);
+  const result = await run(args, env);
   passed += result.passed;
   failed += result.failed;
   if (result.code !== 0) failedSteps.push(name);
