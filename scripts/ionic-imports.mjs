@@ -3,7 +3,7 @@
 // in the first bundle; through its own entry point it stays in the chunk of the screen using it.
 // The overlay controllers, `IonTabs` and `IonNav` import the package's common barrel, and with it
 // the router and the forms package: the controllers come from our own files (src/app), and the
-// tab shell's and the root's navs are our own (src/app/ionic-tabs.ts, src/app/ionic-root.ts).
+// tab shell's and the root's navs are our own (src/app/ionic/tabs.ts, src/app/ionic/root.ts).
 // Usage: node scripts/ionic-imports.mjs [--check] [files or folders...]   (default: src)
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,10 +21,10 @@ for (const key of Object.keys(pkg.exports)) {
 }
 /** Ionic's overlay controllers rebuilt from their own files, by entry point. */
 const ownControllers = {
-  'alert-controller': '@app/alert-controller',
-  'loading-controller': '@app/loading-controller',
-  'modal-controller': '@app/modal-controller',
-  'toast-controller': '@app/toast-controller',
+  'alert-controller': '@app/ionic/alert-controller',
+  'loading-controller': '@app/ionic/loading-controller',
+  'modal-controller': '@app/ionic/modal-controller',
+  'toast-controller': '@app/ionic/toast-controller',
 };
 const extra = {
   AlertController: 'alert-controller',
@@ -44,8 +44,8 @@ for (const [name, sub] of Object.entries(extra))
   entryOf.set(name, ownControllers[sub] ?? `@ionic/angular/${sub}`);
 /** Entry points that bring the common barrel and have no replacement to rewrite to. */
 const barrelEntries = {
-  'ion-tabs': 'IonTabsComponent from @app/ionic-tabs',
-  'ion-nav': 'IonTabNavComponent from @app/ionic-tabs or IonNavComponent from @app/ionic-root',
+  'ion-tabs': 'IonTabsComponent from @app/ionic/tabs',
+  'ion-nav': 'IonTabNavComponent from @app/ionic/tabs or IonNavComponent from @app/ionic/root',
 };
 const entryRe = /(from\s+')@ionic\/angular\/([a-z-]+)'/g;
 

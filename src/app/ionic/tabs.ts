@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonNavComponent } from './ionic-root';
+import { IonNavComponent } from './root';
 
 /** The detail of `ionTabsWillChange` and `ionTabsDidChange`. */
 export interface TabsChange {

@@ -7,7 +7,7 @@ import { modalController } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
 import type { ModalOptions } from '@ionic-common/types/overlay-options';
 import { OverlayBaseController } from '@ionic-common/utils/overlay';
-import { FirstPaint } from './first-paint';
+import { FirstPaint } from '../first-paint';
 import { elementLoader } from './overlay-element';
 
 /** Opens Angular components as Ionic modals, as Ionic's own `ModalController` does. */
