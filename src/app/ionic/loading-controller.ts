@@ -1,29 +1,20 @@
-// Ionic's `LoadingController`, built from its own files: Ionic's imports the package's common
-// barrel, which would bring the router and the forms package with the first screen that uses it.
-// The element's own code is fetched once a screen asks for the controller and the first screen is
-// painted, not with the screen.
-import { Injectable, inject } from '@angular/core';
+// Replaces Ionic's `LoadingController` (`@ionic/angular/loading-controller`, Ionic 9.0.5), which defines
+// `ion-loading` when made and imports the package's common barrel; see ./overlay-controller.ts.
+import { Injectable } from '@angular/core';
 import { loadingController, type LoadingOptions } from '@ionic/core/components';
-import { OverlayBaseController } from '@ionic-common/utils/overlay';
-import { FirstPaint } from '../first-paint';
-import { elementLoader } from './overlay-element';
+import { LazyOverlayController } from './overlay-controller';
 
 /** Opens Ionic's `ion-loading`, as Ionic's own `LoadingController` does. */
 @Injectable({ providedIn: 'root' })
-export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
-  private readonly firstPaint = inject(FirstPaint);
-  private readonly define = elementLoader(() =>
-    import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
-  );
-
+export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
-    super(loadingController);
-    // A failure here shows when a screen opens one.
-    void this.firstPaint.painted.then(() => this.define()).catch(() => undefined);
+    super(loadingController, () =>
+      import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+    );
   }
 
-  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    await this.define();
-    return super.create(opts);
+  /** As Ionic's, the options may be left out. */
+  override create(options: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
+    return super.create(options);
   }
 }

@@ -1,35 +1,28 @@
-// Ionic's `ModalController`, built from its own files: Ionic's imports the package's common
-// barrel, which would bring the router and the forms package with the tab shell.
-// The element's own code is fetched once a screen asks for the controller and the first screen is
-// painted, not with the screen.
+// Replaces Ionic's `ModalController` (`@ionic/angular/modal-controller`, Ionic 9.0.5), which defines
+// `ion-modal` when made and imports the package's common barrel; see ./overlay-controller.ts. It
+// takes `AngularDelegate` from Ionic's own file (outside the package's exports): the delegate that
+// makes an Angular component a modal's content, as Ionic's `ModalController` does.
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { modalController } from '@ionic/core/components';
+import type { ModalOptions } from '@ionic/angular';
+import { modalController, type ModalOptions as CoreModalOptions } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
-import type { ModalOptions } from '@ionic-common/types/overlay-options';
-import { OverlayBaseController } from '@ionic-common/utils/overlay';
-import { FirstPaint } from '../first-paint';
-import { elementLoader } from './overlay-element';
+import { LazyOverlayController } from './overlay-controller';
 
 /** Opens Angular components as Ionic modals, as Ionic's own `ModalController` does. */
 @Injectable()
-export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
+export class ModalController extends LazyOverlayController<CoreModalOptions, HTMLIonModalElement> {
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
-  private readonly firstPaint = inject(FirstPaint);
-  private readonly define = elementLoader(() =>
-    import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
-  );
 
   constructor() {
-    super(modalController);
-    // A failure here shows when a screen opens one.
-    void this.firstPaint.painted.then(() => this.define()).catch(() => undefined);
+    super(modalController, () =>
+      import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+    );
   }
 
-  override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
-    await this.define();
-    const { injector: customInjector, ...rest } = opts;
+  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const { injector: customInjector, ...rest } = options;
     return super.create({
       ...rest,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),

@@ -1,29 +1,15 @@
-// Ionic's `ToastController`, built from its own files: Ionic's imports the package's common
-// barrel, which would bring the router and the forms package with the first screen that uses it.
-// The element's own code is fetched once a screen asks for the controller and the first screen is
-// painted, not with the screen.
-import { Injectable, inject } from '@angular/core';
+// Replaces Ionic's `ToastController` (`@ionic/angular/toast-controller`, Ionic 9.0.5), which defines
+// `ion-toast` when made and imports the package's common barrel; see ./overlay-controller.ts.
+import { Injectable } from '@angular/core';
 import { toastController, type ToastOptions } from '@ionic/core/components';
-import { OverlayBaseController } from '@ionic-common/utils/overlay';
-import { FirstPaint } from '../first-paint';
-import { elementLoader } from './overlay-element';
+import { LazyOverlayController } from './overlay-controller';
 
 /** Opens Ionic's `ion-toast`, as Ionic's own `ToastController` does. */
 @Injectable({ providedIn: 'root' })
-export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
-  private readonly firstPaint = inject(FirstPaint);
-  private readonly define = elementLoader(() =>
-    import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
-  );
-
+export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
-    super(toastController);
-    // A failure here shows when a screen opens one.
-    void this.firstPaint.painted.then(() => this.define()).catch(() => undefined);
-  }
-
-  override async create(opts?: ToastOptions): Promise<HTMLIonToastElement> {
-    await this.define();
-    return super.create(opts);
+    super(toastController, () =>
+      import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+    );
   }
 }
