@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 
 const steps = [
   ['lint', ['run', 'lint']],
-  // The build's own steps: the merge of the member's files and the budget check.
+  // The build's own steps (the merge of the member's files, the budget check) and the Ionic seams' version.
   ['build', ['run', 'test:build']],
   // The production build fails when the first bundle as shipped outgrows its budget.
   ['budget', ['run', 'build', '--', '--target', 'production', '--country', 'CO']],
