@@ -4,6 +4,38 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 
+/**
+ * Ionic imports that would bring the package's common barrel (and with it the router, the forms
+ * package and overlay code) into the first bundle or the tab shell, with what to use instead.
+ */
+const ionicReplaced = {
+  'ion-tabs': 'IonTabsComponent from @app/ionic/tabs',
+  'ion-nav': 'IonTabNavComponent from @app/ionic/tabs, or IonNavComponent from @app/ionic/root',
+  provide: 'provideIonicRoot from @app/ionic/root',
+  common: 'the seams in src/app/ionic/',
+  'alert-controller': 'AlertController from @app/ionic/alert-controller',
+  'loading-controller': 'LoadingController from @app/ionic/loading-controller',
+  'modal-controller': 'ModalController from @app/ionic/modal-controller',
+  'toast-controller': 'ToastController from @app/ionic/toast-controller',
+};
+const ionicPaths = [
+  {
+    name: '@ionic/angular',
+    allowTypeImports: true,
+    message:
+      "Import Ionic's components from their own entry points (@ionic/angular/ion-…): through the barrel, every component any screen uses lands in the first bundle.",
+  },
+  ...Object.entries(ionicReplaced).map(([entry, use]) => ({
+    name: `@ionic/angular/${entry}`,
+    message: `It imports Ionic's common barrel: use ${use}.`,
+  })),
+];
+/** Ionic's own files outside its package exports: only the seams in src/app/ionic/ take them. */
+const ionicInternals = {
+  group: ['@ionic-common/*', '@ionic/angular/dist/*', '@ionic/core/dist/*'],
+  message: "Ionic's internal files are taken only in src/app/ionic/, where each file says which Ionic version it follows.",
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'www/', '.angular/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   {
@@ -20,6 +52,14 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicPaths, patterns: [ionicInternals] }],
+    },
+  },
+  {
+    // The seams themselves: what replaces Ionic's parts and reaches into its files.
+    files: ['src/app/ionic/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicPaths }],
     },
   },
   {

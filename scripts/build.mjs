@@ -3,12 +3,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TARGETS = ['local', 'staging', 'production'];
 const COUNTRIES = ['MX', 'CL', 'PE', 'CO'];
-const WORKER_SCRIPTS = ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'];
 const INPUTS = [
   'src',
   'angular.json',
@@ -66,16 +66,89 @@ function checkArgs(target, country) {
     throw new Error(`Unknown country "${country}": use ${COUNTRIES.join(', ')}`);
 }
 
-/** Files a chunk imports statically, by name. */
-function staticImports(dir, file) {
-  const code = readFileSync(join(dir, file), 'utf8');
-  return [...code.matchAll(/(?:from\s*|import\s*)["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
+/**
+ * The first bundle as shipped (the index page's scripts and styles with everything they import
+ * statically, after the merge below), in kB: a warning past the first figure, a failed build past
+ * the second. The one place these budgets stand.
+ */
+export const INITIAL_BUDGETS = {
+  production: { raw: [420, 428], gzip: [140, 144] },
+  staging: { raw: [595, 2000] },
+  local: { raw: [595, 2000] },
+};
+
+/** The tab shell's and the home screen's sources: a stored member's first screen. */
+const MEMBER_SCREENS = ['src/pages/tabs/tabs/tabs.page.ts', 'src/pages/tabs/home/home.page.ts'];
+
+/**
+ * The built files' graph from the builder's own record (`--stats-json`): for each script, the files
+ * it imports statically and on demand, and the sources in it.
+ */
+export function builtGraph(out) {
+  const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+  const graph = new Map();
+  for (const [file, output] of Object.entries(outputs)) {
+    if (!file.endsWith('.js')) continue;
+    const kinds = (kind) => output.imports.filter((i) => i.kind === kind && !i.external).map((i) => i.path);
+    graph.set(file, {
+      imports: kinds('import-statement'),
+      dynamicImports: kinds('dynamic-import'),
+      sources: Object.keys(output.inputs),
+      entryPoint: output.entryPoint,
+    });
+  }
+  return graph;
 }
 
-/** Files a chunk loads on demand (`import("./x.js")`), by name. */
-function dynamicImports(dir, file) {
-  const code = readFileSync(join(dir, file), 'utf8');
-  return [...code.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+/** The files and everything they import statically, in the graph. */
+function withStaticImports(graph, files) {
+  const seen = new Set();
+  const todo = [...files];
+  while (todo.length) {
+    const file = todo.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    todo.push(...(graph.get(file)?.imports ?? []));
+  }
+  return seen;
+}
+
+/** The script the index page starts the app with, and the polyfills' script. */
+function entryFiles(graph) {
+  const entry = (test) => [...graph].find(([, f]) => f.entryPoint && test(f.entryPoint))?.[0];
+  const main = entry((source) => source === 'src/main.ts');
+  if (!main) throw new Error('The build has no script for src/main.ts');
+  // The builder's name for the polyfills' entry (src/member-preload.ts).
+  return { main, polyfills: entry((source) => source.startsWith('angular:polyfills')) };
+}
+
+/**
+ * The files of the tab shell and the home screen with everything they import, less the first
+ * bundle: a stored member's first screen. Lazy chunks import one another in chains several files
+ * deep; named up front, they all load at once. Fails when either screen is in no file.
+ */
+export function memberChunks(graph) {
+  const { main, polyfills } = entryFiles(graph);
+  const initial = withStaticImports(graph, [main, polyfills].filter(Boolean));
+  const entries = MEMBER_SCREENS.map((source) => {
+    const file = [...graph].find(([, f]) => f.sources.includes(source))?.[0];
+    if (!file) throw new Error(`No built file holds ${source}`);
+    return file;
+  });
+  return [...withStaticImports(graph, entries)].filter((file) => !initial.has(file)).sort();
+}
+
+const declaresView = new Map();
+/** Whether a file holds a screen or view of ours (a component in src/). */
+function holdsView(graph, file) {
+  return graph.get(file).sources.some((source) => {
+    if (!source.startsWith('src/')) return false;
+    if (!declaresView.has(source)) {
+      const path = join(root, source);
+      declaresView.set(source, existsSync(path) && /@Component\(/.test(readFileSync(path, 'utf8')));
+    }
+    return declaresView.get(source);
+  });
 }
 
 /**
@@ -83,41 +156,17 @@ function dynamicImports(dir, file) {
  * it loads on demand that hold no screen or view of ours (overlay code, device plugins), with
  * theirs. Screens and views load only when a visitor goes to them.
  */
-function startChunks(dir, main) {
-  const holdsView = (file) => /selectors:\[\[["'`]bv-/.test(readFileSync(join(dir, file), 'utf8'));
+function startChunks(graph, main) {
   const seen = new Set();
   const todo = [main];
   while (todo.length) {
     const file = todo.pop();
     if (seen.has(file)) continue;
     seen.add(file);
-    todo.push(...staticImports(dir, file));
-    todo.push(...dynamicImports(dir, file).filter((f) => !holdsView(f)));
+    const { imports, dynamicImports } = graph.get(file);
+    todo.push(...imports, ...dynamicImports.filter((f) => !holdsView(graph, f)));
   }
   return seen;
-}
-
-/**
- * The chunks of the tab shell and the home screen with everything they import, less the first
- * bundle: a stored member's first screen. Lazy chunks import one another in chains several files
- * deep; named up front, they all load at once.
- */
-export function memberChunks(dir) {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const initial = new Set(files.filter((f) => /^(main|polyfills)-/.test(f)));
-  for (const file of [...initial]) for (const f of staticImports(dir, file)) initial.add(f);
-  const entries = files.filter((f) =>
-    /selectors:\s*\[\[\s*["'`]bv-(tabs|home)["'`]\s*\]\]/.test(readFileSync(join(dir, f), 'utf8')),
-  );
-  const seen = new Set();
-  const todo = [...entries];
-  while (todo.length) {
-    const file = todo.pop();
-    if (seen.has(file) || initial.has(file)) continue;
-    seen.add(file);
-    todo.push(...staticImports(dir, file));
-  }
-  return [...seen].sort();
 }
 
 /**
@@ -126,23 +175,22 @@ export function memberChunks(dir) {
  * network six connections fetch them in four or five round trips, and the browser compiles each on
  * its own. Screens that need a part of them (password, registration) now load the whole file, which
  * the tab shell needs right after a sign-in anyway; the few that a new visitor's start may load
- * make a file of their own. Returns the first bundle's new file name.
+ * make a file of their own. Only the builder's scripts are bundled again: the polyfills' and the
+ * service worker's are left as they are. Returns the graph of the files as they now are; fails
+ * when the tab shell and the home screen did not end up in the member file.
  */
-export async function mergeMemberChunks(dir) {
+export async function mergeMemberChunks(dir, graph) {
   const { rolldown } = await import('rolldown');
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1];
-  if (!main) throw new Error(`No first bundle named in ${index}`);
+  const { main, polyfills } = entryFiles(graph);
+  if (!html.includes(`src="${main}"`)) throw new Error(`${index} does not start ${main}`);
   // Chunks a new visitor's start may load make a second file, or the sign-in screen would load all.
-  const atStart = startChunks(dir, main);
-  const chunks = memberChunks(dir);
+  const atStart = startChunks(graph, main);
+  const chunks = memberChunks(graph);
   const member = new Set(chunks.filter((file) => !atStart.has(file)));
   const shared = new Set(chunks.filter((file) => atStart.has(file)));
-  // The service worker's scripts are no part of the page's module graph.
-  const files = readdirSync(dir).filter(
-    (f) => f.endsWith('.js') && !f.startsWith('polyfills-') && !WORKER_SCRIPTS.includes(f),
-  );
+  const files = [...graph.keys()].filter((f) => f !== polyfills);
   const code = new Map(files.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
   const bundle = await rolldown({
     input: main,
@@ -179,6 +227,12 @@ export async function mergeMemberChunks(dir) {
   } finally {
     await bundle.close();
   }
+  const merged = mergedGraph(graph, output, polyfills);
+  const screens = memberChunks(merged).filter((file) => /^member-/.test(file));
+  const memberFile = screens.find((file) =>
+    MEMBER_SCREENS.every((source) => merged.get(file).sources.includes(source)),
+  );
+  if (!memberFile) throw new Error('The merge left the tab shell and the home screen out of the member file');
   for (const file of files) unlinkSync(join(dir, file));
   let entry = main;
   for (const chunk of output) {
@@ -187,7 +241,55 @@ export async function mergeMemberChunks(dir) {
     if (chunk.isEntry) entry = chunk.fileName;
   }
   writeFileSync(index, html.replace(`src="${main}"`, `src="${entry}"`));
-  return entry;
+  return merged;
+}
+
+/** The graph of the merge's output, each file with the sources of the built files it took in. */
+function mergedGraph(graph, output, polyfills) {
+  const merged = new Map();
+  if (polyfills) merged.set(polyfills, graph.get(polyfills));
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    merged.set(chunk.fileName, {
+      imports: chunk.imports,
+      dynamicImports: chunk.dynamicImports,
+      sources: chunk.moduleIds.flatMap((id) => graph.get(id)?.sources ?? []),
+      entryPoint: chunk.isEntry ? 'src/main.ts' : undefined,
+    });
+  }
+  return merged;
+}
+
+/** The index page's scripts and styles with everything they import statically: raw and gzip bytes. */
+export function shippedInitialSize(dir, graph) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+    m[1].replace(/^\.\//, ''),
+  );
+  const files = [...withStaticImports(graph, named)];
+  const bytes = files.map((file) => readFileSync(join(dir, file)));
+  return {
+    files,
+    raw: bytes.reduce((sum, b) => sum + b.length, 0),
+    gzip: bytes.reduce((sum, b) => sum + gzipSync(b).length, 0),
+  };
+}
+
+/** Fails past the target's budget for the first bundle as shipped; warns past its warning. */
+export function checkInitialBudget(size, target) {
+  const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+  const over = [];
+  for (const [measure, [warning, error]] of Object.entries(INITIAL_BUDGETS[target])) {
+    const value = size[measure];
+    if (value > error * 1000) over.push(`${measure} ${kB(value)} exceeds the budget of ${error} kB`);
+    else if (value > warning * 1000)
+      console.warn(`Warning: the first bundle's ${measure} ${kB(value)} is past ${warning} kB`);
+  }
+  if (over.length)
+    throw new Error(`The first bundle as shipped (${size.files.join(', ')}): ${over.join('; ')}`);
+  console.log(
+    `First bundle as shipped: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip in ${size.files.length} files`,
+  );
 }
 
 /** The index page naming the stored member's chunks, for the app to preload when it finds one. */
@@ -203,23 +305,33 @@ export async function build({ target = 'local', country = 'CO' } = {}) {
   const stamp = inputsStamp();
   const ng = join(root, 'node_modules', '.bin', 'ng');
   const dev = devMode() ? ',development' : '';
-  const args = ['build', '-c', `${target},${country.toLowerCase()}${dev}`, '--output-path', out];
+  const args = [
+    'build',
+    '-c',
+    `${target},${country.toLowerCase()}${dev}`,
+    '--output-path',
+    out,
+    '--stats-json',
+  ];
   console.log(`Building the ${country} app for ${target}: ng ${args.join(' ')}`);
   await new Promise((done, fail) => {
     const child = spawn(ng, args, { cwd: root, stdio: 'inherit', env: buildEnv() });
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`ng build exited with ${code}`))));
   });
-  // A start-up saving; the development build's unminified code is not what it reads.
-  if (!dev) await mergeMemberChunks(buildDir(target, country));
+  const dir = buildDir(target, country);
+  let graph = builtGraph(out);
+  // A start-up saving for the optimised builds.
+  if (!dev) graph = await mergeMemberChunks(dir, graph);
+  checkInitialBudget(shippedInitialSize(dir, graph), target);
   // The policy names the target's outside services, so it is written once the target is known.
-  const index = join(buildDir(target, country), 'index.html');
+  const index = join(dir, 'index.html');
   const page = withPolicy(readFileSync(index, 'utf8'), await contentSecurityPolicy(root, target));
-  writeFileSync(index, withMemberChunks(page, memberChunks(buildDir(target, country))));
+  writeFileSync(index, withMemberChunks(page, memberChunks(graph)));
   // The service worker's list holds every file's hash: written again after the changes above.
-  await writeWorkerManifest(buildDir(target, country));
+  await writeWorkerManifest(dir);
   writeFileSync(join(out, '.stamp'), stamp);
-  return buildDir(target, country);
+  return dir;
 }
 
 /** Rewrites `ngsw.json` for the files as they now are (Angular's own generator, `ngsw-config`). */

@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 
 const steps = [
   ['lint', ['run', 'lint']],
-  // The production build fails when the first bundle outgrows its budget.
+  // The build's own steps (the merge of the member's files, the budget check) and the Ionic seams' version.
+  ['build', ['run', 'test:build']],
+  // The production build fails when the first bundle as shipped outgrows its budget.
   ['budget', ['run', 'build', '--', '--target', 'production', '--country', 'CO']],
   // The native shells carry that build: their sync must change nothing committed.
   ['shells', ['run', 'test:shells']],

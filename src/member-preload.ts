@@ -5,13 +5,11 @@
 // picture as a document of its own as soon as it arrives, before the scripts run, which held a
 // stored member's start back by about 20 ms at a phone's speed.
 import { preloadMemberChunks } from './app/member-chunks';
-
-/** `LocalTokenStore`'s key: the app's code that knows it has not arrived yet. */
-const tokensKey = 'brivola.auth';
+import { tokensStorageKey } from './native/tokens-key';
 
 function tokensStored(): boolean {
   try {
-    return Boolean(globalThis.localStorage?.getItem(tokensKey));
+    return Boolean(globalThis.localStorage?.getItem(tokensStorageKey));
   } catch {
     return false;
   }

@@ -2,7 +2,7 @@ import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { FirstPaint, afterFirstPaint } from '@app/first-paint';
-import { IonNavComponent } from '@app/ionic-root';
+import { IonNavComponent } from '@app/ionic/root';
 import { StatusStripComponent } from '@components/status-strip/status-strip.component';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';

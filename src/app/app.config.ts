@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicRoot } from '@app/ionic-root';
+import { provideIonicRoot } from '@app/ionic/root';
 import { preloadMemberChunks } from '@app/member-chunks';
 import { screenLoaders } from '@app/screen-loaders';
 import { SCREENS } from '@app/screens';

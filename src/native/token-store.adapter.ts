@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { tokensStorageKey } from './tokens-key';
 
 /** The token-auth header set, kept between launches so the member stays signed in. */
 export interface AuthTokens {
@@ -33,14 +34,12 @@ export abstract class TokenStore {
   abstract clear(): void;
 }
 
-const storageKey = 'brivola.auth';
-
 /** Browser storage, for the app running in a browser. */
 @Injectable()
 export class LocalTokenStore extends TokenStore {
   read(): AuthTokens | null {
     try {
-      const text = globalThis.localStorage?.getItem(storageKey);
+      const text = globalThis.localStorage?.getItem(tokensStorageKey);
       if (!text) return null;
       const value: unknown = JSON.parse(text);
       return isTokens(value) ? value : null;
@@ -51,7 +50,7 @@ export class LocalTokenStore extends TokenStore {
 
   write(tokens: AuthTokens): void {
     try {
-      globalThis.localStorage?.setItem(storageKey, JSON.stringify(tokens));
+      globalThis.localStorage?.setItem(tokensStorageKey, JSON.stringify(tokens));
     } catch {
       // Storage full or blocked: the tokens still work for this run.
     }
@@ -59,7 +58,7 @@ export class LocalTokenStore extends TokenStore {
 
   clear(): void {
     try {
-      globalThis.localStorage?.removeItem(storageKey);
+      globalThis.localStorage?.removeItem(tokensStorageKey);
     } catch {
       // Nothing stored that could be removed.
     }
@@ -76,7 +75,7 @@ export class SecureTokenStore extends TokenStore {
 
   override async load(): Promise<void> {
     try {
-      const { value } = await SecureStoragePlugin.get({ key: storageKey });
+      const { value } = await SecureStoragePlugin.get({ key: tokensStorageKey });
       const parsed: unknown = JSON.parse(value);
       this.tokens = isTokens(parsed) ? parsed : null;
     } catch {
@@ -91,14 +90,14 @@ export class SecureTokenStore extends TokenStore {
 
   write(tokens: AuthTokens): void {
     this.tokens = tokens;
-    SecureStoragePlugin.set({ key: storageKey, value: JSON.stringify(tokens) }).catch(() => {
+    SecureStoragePlugin.set({ key: tokensStorageKey, value: JSON.stringify(tokens) }).catch(() => {
       // Not kept for the next launch; this run still holds the tokens.
     });
   }
 
   clear(): void {
     this.tokens = null;
-    SecureStoragePlugin.remove({ key: storageKey }).catch(() => {
+    SecureStoragePlugin.remove({ key: tokensStorageKey }).catch(() => {
       // Nothing stored.
     });
   }

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@app/alert-controller';
-import { LoadingController } from '@app/loading-controller';
+import { AlertController } from '@app/ionic/alert-controller';
+import { LoadingController } from '@app/ionic/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { CardTokeniser, type CardDescription, type TokeniserError } from '@native/card-tokeniser.adapter';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@app/alert-controller';
+import { AlertController } from '@app/ionic/alert-controller';
 import { NoticeService } from '@services/notice.service';
-import { LoadingController } from '@app/loading-controller';
+import { LoadingController } from '@app/ionic/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { settings } from '@app/settings/settings';
 import { errorText, memberRefused } from '@modules/api-failure';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@app/toast-controller';
+import { ToastController } from '@app/ionic/toast-controller';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ServiceWorkerAdapter } from '@native/service-worker.adapter';
 import { NoticeService } from '@services/notice.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@app/toast-controller';
+import { ToastController } from '@app/ionic/toast-controller';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ServiceWorkerAdapter } from '@native/service-worker.adapter';
 import { NoticeService } from '@services/notice.service';

@@ -15,8 +15,8 @@ const refreshFailureText = 'Iniciaste sesión, pero no pudimos cargar tu cuenta.
 /** The loading indicator and the alert, loaded when the member starts filling the form. */
 async function loadOverlays(injector: Injector) {
   const [{ LoadingController }, { AlertController }] = await Promise.all([
-    import('@app/loading-controller'),
-    import('@app/alert-controller'),
+    import('@app/ionic/loading-controller'),
+    import('@app/ionic/alert-controller'),
   ]);
   return { loadings: injector.get(LoadingController), alerts: injector.get(AlertController) };
 }

@@ -2,10 +2,10 @@ import { Component, ElementRef, inject, input, type OnDestroy, type OnInit, sign
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@app/alert-controller';
+import { AlertController } from '@app/ionic/alert-controller';
 import { FirstPaint } from '@app/first-paint';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { ModalController } from '@app/modal-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';

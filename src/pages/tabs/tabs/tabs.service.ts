@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import type { IonTabsComponent } from '@app/ionic-tabs';
+import type { IonTabsComponent } from '@app/ionic/tabs';
 import type { NavProps, PageLoader } from '@app/root-nav.service';
 
 export type TabIndex = 0 | 1 | 2 | 3;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@app/modal-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { MapService } from '@services/map.service';

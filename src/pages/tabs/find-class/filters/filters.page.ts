@@ -17,7 +17,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, chevronDown, chevronForward } from 'ionicons/icons';
-import { ModalController } from '@app/modal-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { GymServicesEditorComponent } from '@components/gym-services/gym-services.component';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService, type QueryParams } from '@services/filters.service';

@@ -12,7 +12,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ModalController } from '@app/modal-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { FocuserDirective } from '@directives/focuser.directive';
 import { FiltersService } from '@services/filters.service';
 import { LocationsService } from '@services/locations.service';

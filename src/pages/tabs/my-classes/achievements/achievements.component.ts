@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@app/modal-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { SCREENS } from '@app/screens';
 import { type Achievement, AchievementsService } from '@services/achievements.service';
 import { NetworkService } from '@services/network.service';

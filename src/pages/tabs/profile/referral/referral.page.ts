@@ -8,7 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { settings } from '@app/settings/settings';
-import { ToastController } from '@app/toast-controller';
+import { ToastController } from '@app/ionic/toast-controller';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { ClipboardAdapter } from '@native/clipboard.adapter';
 import { ShareAdapter } from '@native/share.adapter';

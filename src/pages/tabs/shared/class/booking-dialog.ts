@@ -1,5 +1,5 @@
-import type { AlertController } from '@app/alert-controller';
-import type { ModalController } from '@app/modal-controller';
+import type { AlertController } from '@app/ionic/alert-controller';
+import type { ModalController } from '@app/ionic/modal-controller';
 import { ApiFailure, errorText } from '@modules/api-failure';
 
 /** A refused booking that the server offers as a paid extra class. */

@@ -19,12 +19,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, chevronForward, heart, heartOutline, navigate } from 'ionicons/icons';
-import { AlertController } from '@app/alert-controller';
+import { AlertController } from '@app/ionic/alert-controller';
 import { NetworkService } from '@services/network.service';
 import { longDate } from '@pages/tabs/profile/membership-summary';
-import { IonTabNavComponent } from '@app/ionic-tabs';
-import { ModalController } from '@app/modal-controller';
-import { ToastController } from '@app/toast-controller';
+import { IonTabNavComponent } from '@app/ionic/tabs';
+import { ModalController } from '@app/ionic/modal-controller';
+import { ToastController } from '@app/ionic/toast-controller';
 import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import {

@@ -6,9 +6,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { AlertController } from '@app/alert-controller';
+import { AlertController } from '@app/ionic/alert-controller';
 import { NoticeService } from '@services/notice.service';
-import { LoadingController } from '@app/loading-controller';
+import { LoadingController } from '@app/ionic/loading-controller';
 import { RootNavService } from '@app/root-nav.service';
 import { SCREENS } from '@app/screens';
 import {

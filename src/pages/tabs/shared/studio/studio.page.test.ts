@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '@app/settings/settings';
-import { ToastController } from '@app/toast-controller';
+import { ToastController } from '@app/ionic/toast-controller';
 import { LauncherAdapter } from '@native/launcher.adapter';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { SystemBrowserAdapter } from '@native/system-browser.adapter';

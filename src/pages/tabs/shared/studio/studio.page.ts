@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, heart, heartOutline, navigate } from 'ionicons/icons';
-import { ToastController } from '@app/toast-controller';
+import { ToastController } from '@app/ionic/toast-controller';
 import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import { ImageCarouselComponent } from '@components/image-carousel/image-carousel.component';

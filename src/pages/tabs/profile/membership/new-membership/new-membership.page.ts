@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@app/alert-controller';
+import { AlertController } from '@app/ionic/alert-controller';
 import { NoticeService } from '@services/notice.service';
 import { BackendModule } from '@modules/backend.module';
 import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';

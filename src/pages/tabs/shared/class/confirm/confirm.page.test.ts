@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@app/alert-controller';
-import { LoadingController } from '@app/loading-controller';
-import { ModalController } from '@app/modal-controller';
+import { AlertController } from '@app/ionic/alert-controller';
+import { LoadingController } from '@app/ionic/loading-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { ApiFailure } from '@modules/api-failure';
 import { CALENDAR_WAIT_MS } from '@native/calendar.adapter';
 import type { Lesson } from '@services/models';

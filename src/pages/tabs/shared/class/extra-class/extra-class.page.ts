@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ModalController } from '@app/modal-controller';
+import { ModalController } from '@app/ionic/modal-controller';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import type { Lesson } from '@services/models';

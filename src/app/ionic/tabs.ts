@@ -1,6 +1,9 @@
-// Ionic's `IonTabs` for tabs that each hold their own `ion-nav`, without the router outlet. Ionic's
-// own imports the module of every component proxy and, through its router outlet and the common
-// barrel, the router and the forms package: all of it would come with the tab shell.
+// Replaces Ionic's `IonTabs` (`@ionic/angular/ion-tabs`), following Ionic 9.0.5, for tabs that each
+// hold their own `ion-nav`, without the router outlet. Ionic's own imports its router outlet (and
+// with it the router) and the package's common barrel: with it the tab shell's and home screen's
+// chunks were 424.3 kB raw / 96.5 kB gzip instead of 89.3 / 24.1 kB (Ionic 9.0.5). It selects tabs
+// as `IonTabs` in `dist/common/directives/navigation/tabs.js` does with `ion-tab` children: compare
+// with that file on an Ionic upgrade.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -12,7 +15,7 @@ import {
 } from '@angular/core';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonNavComponent } from './ionic-root';
+import { IonNavComponent } from './root';
 
 /** The detail of `ionTabsWillChange` and `ionTabsDidChange`. */
 export interface TabsChange {

@@ -1,7 +1,13 @@
-// The parts of Ionic's Angular layer that the first screen needs, taken from their own files.
-// Ionic's `provideIonicAngular` and `IonNav` import the package's common barrel, and through it
-// esbuild places the forms package, the router and Ionic's overlay code that lazy screens use in
-// the first bundle. The modal and popover controllers are provided where they are used.
+// Replaces Ionic's `provideIonicAngular` (`@ionic/angular/provide`) and `IonNav`
+// (`@ionic/angular/ion-nav`), following Ionic 9.0.5. Both import the package's common barrel, and
+// through it esbuild puts the forms package, the router and lazy screens' overlay code in the first
+// bundle; `provideIonicAngular` also provides the modal and popover controllers, which define their
+// elements at start. With Ionic's own two the first bundle was 617.9 kB raw / 188.4 kB gzip instead
+// of 417.3 / 136.8 kB (Ionic 9.0.5). Ours take `ConfigToken`, `AngularDelegate` and the base of
+// `IonNav` from Ionic's own files (outside the package's exports), so that Ionic's components find
+// the configuration and the delegate they inject. The modal controller is provided where it is used.
+// On an Ionic upgrade: compare with `dist/standalone/providers/ionic-angular.js` and
+// `dist/standalone/navigation/nav.js` (the base's constructor arguments) of the new version.
 import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,

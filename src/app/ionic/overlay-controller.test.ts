@@ -1,4 +1,4 @@
-import { elementLoader } from './overlay-element';
+import { elementLoader } from './overlay-controller';
 
 describe('elementLoader', () => {
   it('loads once, and tries again after a failed load', async () => {
