@@ -1,13 +1,13 @@
 // Ionic's `ModalController`, built from its own files: Ionic's imports the package's common
 // barrel, which would bring the router and the forms package with the tab shell.
-// The element's own code is fetched once a screen asks for the controller and the first screen is
-// painted, not with the screen.
+// The element's own code is fetched with the first dialog, or ahead by a screen whose taps open one
+// (`fetchAhead`), not with the screen.
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { modalController } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
 import type { ModalOptions } from '@ionic-common/types/overlay-options';
 import { OverlayBaseController } from '@ionic-common/utils/overlay';
-import { FirstPaint } from './first-paint';
+import { FetchAhead } from './fetch-ahead';
 import { elementLoader } from './overlay-element';
 
 /** Opens Angular components as Ionic modals, as Ionic's own `ModalController` does. */
@@ -16,15 +16,19 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
-  private readonly firstPaint = inject(FirstPaint);
+  private readonly ahead = inject(FetchAhead);
   private readonly define = elementLoader(() =>
     import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
   );
 
   constructor() {
     super(modalController);
+  }
+
+  /** Fetches the element's code while the page is idle, for a screen whose taps open one. */
+  fetchAhead(): void {
     // A failure here shows when a screen opens one.
-    void this.firstPaint.painted.then(() => this.define()).catch(() => undefined);
+    this.ahead.fetch(() => this.define());
   }
 
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
