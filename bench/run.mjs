@@ -407,7 +407,10 @@ async function laterDay(page, url) {
   const lists = dayLists(page);
   await page.goto(url);
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
-  await page.locator('bv-date-selector [role="tab"]').nth(2).click();
+  const dayTab = page.locator('bv-date-selector [role="tab"]').nth(2);
+  await dayTab.click();
+  // The strip shows the day in the tap's frame; the rows follow.
+  await page.locator('bv-date-selector [role="tab"]:nth-child(3)[aria-selected="true"]').waitFor();
   const rows = page.locator('bv-find-class button.row');
   await rows.first().waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
@@ -428,6 +431,8 @@ function dayLists(page) {
 
 /** The reply whose classes the rows show. */
 async function shownList(rows, lists) {
+  // The rows come a screenful at a time.
+  await rows.page().locator('bv-find-class .rows:not([aria-busy])').waitFor();
   const shown = (await rows.locator('.name').allTextContents()).map((name) => name.trim().toLowerCase());
   const list = lists.find(
     (l) => l.length > 0 && l.every((lesson, i) => lesson.name.toLowerCase() === shown[i]),

@@ -188,6 +188,9 @@ export class FindClassPage implements OnDestroy {
     computed(() => this.classes.allClasses[this.currentDateValue()]?.classes ?? []),
   );
   protected readonly rows = this.reveal.rows;
+  /** From a tap on the strip until the day's rows have all been made: the list says it is busy. */
+  private readonly dayPending = signal(false);
+  protected readonly rowsBusy = computed(() => this.dayPending() || this.reveal.pending());
 
   protected get bannerPicture(): string {
     return this.studioInfo.gym_pictures?.[0]?.image_url || standByPicture;
@@ -222,9 +225,12 @@ export class FindClassPage implements OnDestroy {
    */
   protected changeDate(date: number): void {
     const asked = ++this.dateAsked;
+    this.dayPending.set(true);
     afterNextPaint(() => {
       // A later tap on the strip owns the list.
-      if (asked !== this.dateAsked || date === this.currentDate) return;
+      if (asked !== this.dateAsked) return;
+      this.dayPending.set(false);
+      if (date === this.currentDate) return;
       this.reveal.restart();
       this.currentDate = date;
     });

@@ -20,10 +20,12 @@ describe('RowReveal', () => {
     const { reveal, tasks, paint } = setUp(30);
     expect(reveal.rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(tasks).toHaveLength(1);
+    expect(reveal.pending()).toBe(true);
     const counts = [paint(), paint(), paint()];
     expect(counts).toEqual([FIRST_ROWS + MORE_ROWS, FIRST_ROWS + 2 * MORE_ROWS, 30]);
     reveal.rows();
     expect(tasks).toHaveLength(0);
+    expect(reveal.pending()).toBe(false);
   });
 
   it('asks once however often the rows are read before the paint', () => {

@@ -37,6 +37,9 @@ export class RowReveal<T> {
     return count >= all.length ? all : all.slice(0, count);
   });
 
+  /** Whether rows of the list are still to come. */
+  readonly pending: Signal<boolean> = computed(() => this.shown() < this.all().length);
+
   constructor(
     private readonly all: Signal<readonly T[]>,
     private readonly schedule: (task: () => void) => void = afterNextPaint,
