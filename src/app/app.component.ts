@@ -1,7 +1,6 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
-import { warmZoneFormatters } from '@app/idle';
 import { FirstPaint, afterFirstPaint } from '@app/first-paint';
 import { IonNavComponent } from '@app/ionic-root';
 import { StatusStripComponent } from '@components/status-strip/status-strip.component';
@@ -75,10 +74,7 @@ export class MyApp implements AfterViewInit {
       if (this.studios.failed()) void this.studios.loadAll();
     });
     void this.mapService.getCities();
-    // The studios' zones: the first class list formats its times in them.
-    void this.studios
-      .loadAll()
-      .then(() => warmZoneFormatters(this.studios.studios.map((s) => s.city?.timezone_name)));
+    void this.studios.loadAll();
     void this.classes.loadCategories();
     setInterval(() => void this.studios.loadAll(), STUDIO_RELOAD_MS);
     this.classes.initiateClasses();

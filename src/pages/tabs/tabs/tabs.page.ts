@@ -24,6 +24,8 @@ import { tabButtons } from './tab-buttons';
 import { OfflineAppService } from '@services/offline-app.service';
 import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 import { FetchAhead } from '@app/fetch-ahead';
+import { warmZoneFormatters } from '@app/idle';
+import { StudiosService } from '@services/studios.service';
 
 // A root is created when its tab is first shown, as the member would expect: a screen that is
 // never opened sends no page view and loads nothing. The home tab is shown first, so its screen
@@ -50,6 +52,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly offlineApp = inject(OfflineAppService);
   private readonly ahead = inject(FetchAhead);
+  private readonly studios = inject(StudiosService);
   private readonly navs = viewChildren(IonTabNavComponent);
   private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
 
@@ -77,6 +80,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     // The other tabs' code comes with their first tap. Offline it fails: the tab's code is then
     // fetched when the tab is shown.
     this.ahead.fetch(() => tabRoots[this.tabsService.SEARCH]());
+    // Its first list formats times in the studios' zones: the formatters are made while idle.
+    this.ahead.fetch(async () => warmZoneFormatters(this.studios.studios.map((s) => s.city?.timezone_name)));
     // Then the web build's worker, which fetches every file for a start without a connection: on
     // the same terms, so never while the member saves data or the line is slow.
     this.ahead.fetch(async () => {
