@@ -1,7 +1,7 @@
 // Ionic's `AlertController`, built from its own files: Ionic's imports the package's common
 // barrel, which would bring the router and the forms package with the first screen that uses it.
-// The element's own code is fetched with the first dialog, or ahead by a screen whose taps open one
-// (`fetchAhead`), not with the screen.
+// The element's own code is fetched ahead once the first screen and its pictures are in, whatever
+// the line: it tells of failures, offline among them.
 import { Injectable, inject } from '@angular/core';
 import { alertController, type AlertOptions } from '@ionic/core/components';
 import { OverlayBaseController } from '@ionic-common/utils/overlay';
@@ -18,12 +18,8 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 
   constructor() {
     super(alertController);
-  }
-
-  /** Fetches the element's code while the page is idle, for a screen whose taps open one. */
-  fetchAhead(): void {
     // A failure here shows when a screen opens one.
-    this.ahead.fetch(() => this.define());
+    this.ahead.fetch(() => this.define(), { always: true });
   }
 
   override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {

@@ -60,15 +60,18 @@ describe('FetchAhead', () => {
   it.each([
     ['saves data', { saveData: true }],
     ['is on a slow line', { effectiveType: '3g' }],
-  ])('fetches nothing ahead while the member %s', async (_case, line) => {
+  ])('fetches nothing ahead while the member %s, but what failures are told with', async (_case, line) => {
     Object.assign(connection, line);
     const { ahead, paint, pictures } = setUp();
     const load = vi.fn(() => Promise.resolve());
+    const alert = vi.fn(() => Promise.resolve());
     ahead.fetch(load);
+    ahead.fetch(alert, { always: true });
     paint();
     pictures();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(load).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalled();
   });
 });
 

@@ -53,8 +53,17 @@ export class FetchAhead {
     this.pictures = pictures;
   }
 
-  /** Fetches `load` ahead when the line allows; a failure is left to the tap that needs it. */
-  fetch(load: () => Promise<unknown>): void {
+  /**
+   * Fetches `load` ahead when the line allows; a failure is left to the tap that needs it. What a
+   * failure must be told with (`always`) comes whatever the line, at once after the pictures.
+   */
+  fetch(load: () => Promise<unknown>, { always = false } = {}): void {
+    if (always) {
+      void this.ready()
+        .then(load)
+        .catch(() => undefined);
+      return;
+    }
     if (sparingLine()) return;
     this.queue = (this.queue ?? this.ready()).then(
       () =>

@@ -25,7 +25,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, closeCircle, list, navigate, options, search } from 'ionicons/icons';
 import { IonTabNavComponent } from '@app/ionic-tabs';
-import { AlertController } from '@app/alert-controller';
 import { ModalController } from '@app/modal-controller';
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
@@ -176,7 +175,6 @@ export class FindClassPage implements OnDestroy {
     inject(AnalyticsService).page = 'FindClassPage';
     // The filters, the studio search and the class screen's booking open dialogs.
     this.modals.fetchAhead();
-    inject(AlertController).fetchAhead();
   }
 
   protected get day(): DayEntry | undefined {
