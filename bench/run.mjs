@@ -12,12 +12,20 @@ import { createGzip, gzipSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
 import { build, buildEnv } from '../scripts/build.mjs';
+import { appTour, baselineTour, tapRecorder } from './taps.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 5);
+// `taps` measures the interaction table alone, `start` the start-up table alone.
+const ONLY = process.env.BENCH_ONLY ?? '';
 const PASSWORD = process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234';
 // Lighthouse's mobile preset: slow 4G and a 4x slower CPU.
-const THROTTLED = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const THROTTLED = {
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
 const CPU_SLOWDOWN = 4;
 // Interactive: the first window this long after the first paint with no long task and at most two
 // requests under way (Lighthouse's rule).
@@ -103,7 +111,8 @@ function compressingProxy(upstream) {
   server.on('upgrade', (req, socket, head) => {
     const up = connect(Number(target.port), target.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
       up.write(`${lines.join('\r\n')}\r\n\r\n`);
       up.write(head);
       socket.pipe(up).pipe(socket);
@@ -157,8 +166,13 @@ async function storedMember(url, email) {
 }
 
 /** A fresh phone: new context (empty cache), CPU slowed down, the network throttled when asked. */
-async function newPage(browser, { stored, network }) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+async function newPage(browser, { stored, network, serviceWorkers = 'allow' }) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
   if (stored) {
     await context.addInitScript(({ user, tokens }) => {
       localStorage.setItem('CapacitorStorage.brivola.app2', JSON.stringify({ user }));
@@ -234,7 +248,12 @@ function quietPeriods(moments, busyAfter) {
 
 /** Moments where the number of running items changes, and whether more than `allowed` run. */
 const running = (allowed) => (intervals) => {
-  const steps = intervals.flatMap(([s, e]) => [[s, 1], [e, -1]]).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const steps = intervals
+    .flatMap(([s, e]) => [
+      [s, 1],
+      [e, -1],
+    ])
+    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   let count = 0;
   return steps.map(([time, step]) => [time, (count += step) > allowed]);
 };
@@ -273,16 +292,22 @@ async function coldStart(browser, url, selector, { stored, network }) {
     if (replies.has(requestId)) replyBytes += encodedDataLength;
   });
   await page.addInitScript(recorder, selector);
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bv-bench: screen', timeout: 60_000 });
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'bv-bench: screen',
+    timeout: 60_000,
+  });
   await page.goto(url);
   await shown;
   let figures = await page.evaluate(() => window.bvBench);
   let requests = [];
   // Until no long task and no request has ended in the last QUIET_MS (at most 30 s).
-  for (const started = Date.now(); Date.now() - started < 30_000; ) {
+  for (const started = Date.now(); Date.now() - started < 30_000;) {
     await page.waitForTimeout(500);
     ({ figures, requests } = await page.evaluate(() => ({
-      figures: { ...window.bvBench, dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd },
+      figures: {
+        ...window.bvBench,
+        dcl: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
+      },
       requests: performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd]),
     })));
     const last = Math.max(figures.fcp, ...figures.longTasks.map(([, e]) => e), ...requests.map(([, e]) => e));
@@ -328,7 +353,10 @@ async function startUps(browser, urls, stored, network) {
     baseline: medians(runs.baseline),
     signIn: medians(runs.signIn),
     home: medians(runs.home),
-    ratios: { signIn: pairedRatios(runs.baseline, runs.signIn), home: pairedRatios(runs.baseline, runs.home) },
+    ratios: {
+      signIn: pairedRatios(runs.baseline, runs.signIn),
+      home: pairedRatios(runs.baseline, runs.home),
+    },
   };
 }
 
@@ -376,6 +404,21 @@ const firstRows = (url) => async (page) => {
 
 /** Signs in from the stored member and shows the list of the day after tomorrow, past every cancellation window. */
 async function laterDay(page, url) {
+  const lists = dayLists(page);
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+  const dayTab = page.locator('bv-date-selector [role="tab"]').nth(2);
+  await dayTab.click();
+  // The strip shows the day in the tap's frame; the rows follow.
+  await page.locator('bv-date-selector [role="tab"]:nth-child(3)[aria-selected="true"]').waitFor();
+  const rows = page.locator('bv-find-class button.row');
+  await rows.first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  return { rows, list: await shownList(rows, lists) };
+}
+
+/** The first pages of the day lists the page receives. */
+function dayLists(page) {
   const lists = [];
   page.on('response', async (response) => {
     const reply = new URL(response.url());
@@ -383,18 +426,32 @@ async function laterDay(page, url) {
       return;
     if (response.ok()) lists.push((await response.json()).data);
   });
-  await page.goto(url);
-  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
-  await page.locator('bv-date-selector [role="tab"]').nth(2).click();
-  const rows = page.locator('bv-find-class button.row');
-  await rows.first().waitFor({ state: 'visible' });
-  await page.waitForLoadState('networkidle');
+  return lists;
+}
+
+/** The reply whose classes the rows show. */
+async function shownList(rows, lists) {
+  // The rows come a screenful at a time.
+  await rows.page().locator('bv-find-class .rows:not([aria-busy])').waitFor();
   const shown = (await rows.locator('.name').allTextContents()).map((name) => name.trim().toLowerCase());
   const list = lists.find(
     (l) => l.length > 0 && l.every((lesson, i) => lesson.name.toLowerCase() === shown[i]),
   );
   if (!list) throw new Error('the day list shown is none of the replies');
-  return { rows, list };
+  return list;
+}
+
+/** The rows of `list` the stored member can book: free, not pro, overlapping none of the member's. */
+function bookable(list, stored) {
+  return list
+    .map((lesson, index) => ({ lesson, index }))
+    .filter(
+      ({ lesson }) =>
+        !lesson.gym.pro &&
+        lesson.schedule.lesson_availability > lesson.schedule.reservations &&
+        !overlaps(lesson, stored.user.reservations),
+    )
+    .map(({ index }) => index);
 }
 
 const overlaps = (lesson, booked) => {
@@ -416,15 +473,8 @@ const booking = (url, stored) => {
   let run = 0;
   return async (page) => {
     const { rows, list } = await laterDay(page, url);
-    const free = list
-      .map((lesson, index) => ({ lesson, index }))
-      .filter(
-        ({ lesson }) =>
-          !lesson.gym.pro &&
-          lesson.schedule.lesson_availability > lesson.schedule.reservations &&
-          !overlaps(lesson, stored.user.reservations),
-      );
-    const { index } = free[run++ % free.length];
+    const free = bookable(list, stored);
+    const index = free[run++ % free.length];
     const screen = page.locator('bv-class h1');
     const bar = page.locator('bv-class ion-footer');
     let started = Date.now();
@@ -447,7 +497,7 @@ const booking = (url, stored) => {
   };
 };
 
-/** Frames per second while the day's list scrolls from top to bottom. */
+/** Frames per second while the day's list scrolls from top to bottom, and its longest frame. */
 const scrollFps = (url) => async (page) => {
   await page.goto(url);
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
@@ -459,20 +509,65 @@ const scrollFps = (url) => async (page) => {
     const scroller = await content.getScrollElement();
     let frames = 0;
     let running = true;
-    const count = () => {
+    let last = performance.now();
+    let longest = 0;
+    const count = (now) => {
       frames++;
+      longest = Math.max(longest, now - last);
+      last = now;
       if (running) requestAnimationFrame(count);
     };
     requestAnimationFrame(count);
     const started = performance.now();
+    // To the bottom, where the next page of rows is asked for, and on while it arrives.
     for (let y = 0; y <= scroller.scrollHeight; y += 40) {
       scroller.scrollTop = y;
       await new Promise((r) => requestAnimationFrame(r));
     }
     running = false;
-    return Math.round((frames * 1000) / (performance.now() - started));
+    return { fps: Math.round((frames * 1000) / (performance.now() - started)), longest };
   });
 };
+
+/**
+ * The interaction table: the baseline's tab switches and the app's tour, taken in turn, each on a
+ * fresh phone (CPU × 4, local network). The service worker is kept out: its one-time install
+ * fetches every file, which is no tap's cost.
+ */
+async function interactions(browser, urls, stored) {
+  const runs = { baseline: [], app: [] };
+  let booking = 0;
+  for (let i = 0; i < TAP_RUNS; i++) {
+    const base = await newPage(browser, { serviceWorkers: 'block' });
+    await base.page.addInitScript(tapRecorder);
+    runs.baseline.push(await baselineTour(base.page, urls.baseline));
+    await base.context.close();
+
+    const app = await newPage(browser, { stored, serviceWorkers: 'block' });
+    await app.page.addInitScript(tapRecorder);
+    const lists = dayLists(app.page);
+    const pickRow = async (page) => {
+      const free = bookable(await shownList(page.locator('bv-find-class button.row'), lists), stored);
+      return free[booking++ % free.length];
+    };
+    runs.app.push(await appTour(app.page, urls.app, pickRow));
+    await app.context.close();
+  }
+  const taps = Object.keys(runs.app[0]);
+  const figure = (tapName, key) => median(runs.app.map((run) => run[tapName][key] ?? NaN));
+  return taps.map((name) => ({
+    name,
+    paint: figure(name, 'paint'),
+    content: figure(name, 'content'),
+    settled: figure(name, 'settled'),
+    server: figure(name, 'server'),
+    baseline: name in runs.baseline[0] ? median(runs.baseline.map((run) => run[name].paint)) : undefined,
+    ratio:
+      name in runs.baseline[0]
+        ? median(runs.app.map((run, i) => run[name].paint / runs.baseline[i][name].paint))
+        : undefined,
+  }));
+}
 
 /** axe's findings on a first screen, with the rules Lighthouse's accessibility score is made of. */
 async function accessibility(browser, url, selector) {
@@ -480,7 +575,9 @@ async function accessibility(browser, url, selector) {
   await page.goto(url);
   await page.locator(selector).first().waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+    .analyze();
   await context.close();
   return violations.map((v) => v.id);
 }
@@ -502,74 +599,136 @@ const urls = { baseline: `${address(baselineProxy)}/`, app: `${address(appProxy)
 const stored = await storedMember(standIn.url, 'activo.co@example.com');
 
 const bundles = { baseline: initialFiles(baselineDir), app: initialFiles(appDir) };
-const local = await startUps(browser, urls, stored, undefined);
-const throttled = await startUps(browser, urls, stored, THROTTLED);
-const rows = await repeat(browser, firstRows(urls.app), stored);
-const fps = await repeat(browser, scrollFps(urls.app), stored);
-const classes = await repeatAll(browser, booking(urls.app, stored), stored);
-const axe = {
-  baseline: await accessibility(browser, urls.baseline, 'ion-tab-bar'),
-  app: await accessibility(browser, urls.app, 'img[alt="BRIVOLA"]'),
-};
-await browser.close();
-for (const server of [baselineServer, baselineProxy, appProxy]) server.close();
-standIn.child.kill();
-
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
 const times = (r) => `${r.toFixed(2)} ×`;
 const row = (cells) => `| ${cells.join(' | ')} |`;
+const maybe = (n, unit) => (n === undefined || Number.isNaN(n) ? '–' : unit(n));
 
-console.log(`\nMedians of ${RUNS} runs, Chromium at 375 × 812, CPU × ${CPU_SLOWDOWN}, both served with gzip`);
-console.log(
-  `First bundle: baseline ${kB(bundles.baseline.raw)} / ${kB(bundles.baseline.gzip)} gzip in ${bundles.baseline.files} files, ` +
-    `app ${kB(bundles.app.raw)} / ${kB(bundles.app.gzip)} gzip in ${bundles.app.files} files ` +
-    `(${ratio(bundles.app.raw, bundles.baseline.raw)} raw, ${ratio(bundles.app.gzip, bundles.baseline.gzip)} gzip)\n`,
-);
-console.log(row(['', 'local: baseline', 'local: app', 'local: ratio', 'slow 4G: baseline', 'slow 4G: app', 'slow 4G: ratio']));
-console.log(row(Array(7).fill('---')));
-const figures = [
-  ['first contentful paint', 'fcp', ms],
-  ['largest contentful paint', 'lcp', ms],
-  ['time to interactive', 'tti', ms],
-  ['bytes transferred', 'bytes', kB],
-  ['bytes transferred without the server’s replies', 'codeBytes', kB],
-];
-for (const [label, key, unit] of figures) {
-  const cells = [local, throttled].flatMap((run) => [
-    unit(run.baseline[key]),
-    unit(run.signIn[key]),
-    times(run.ratios.signIn[key]),
-  ]);
-  console.log(row([label, ...cells]));
+if (ONLY !== 'taps') {
+  const local = await startUps(browser, urls, stored, undefined);
+  const throttled = await startUps(browser, urls, stored, THROTTLED);
+  printStartUps(local, throttled);
 }
-const screenRows = [
-  ['stored member: home screen painted', 'painted'],
-  ['stored member: the frame after that one', 'screen'],
-];
-for (const [label, key] of screenRows) {
-  const cells = [local, throttled].flatMap((run) => [
-    ms(run.baseline[key]),
-    ms(run.home[key]),
-    times(run.ratios.home[key]),
-  ]);
-  console.log(row([label, ...cells]));
+if (ONLY !== 'start') {
+  printInteractions(await interactions(browser, urls, stored));
 }
-console.log(
-  `\nThe baseline's tab bar painted stands beside the app's home screen painted. Times are medians; ` +
-    `each ratio is the median of the runs' own ratios (baseline and app started back to back). ` +
-    `The ratio of the medians, home screen painted: ${[local, throttled]
-      .map((run) => ratio(run.home.painted, run.baseline.painted))
-      .join(' locally, ')} on slow 4G.`,
-);
-console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
-console.log(`Scrolling the day's list (local): ${fps} frames per second`);
-console.log(`A class row to the class screen painted (local): ${ms(classes.opened)}`);
-console.log(
-  `"Reservar" to the bar's "Cancelar", through the dialog's "Confirmar" (local): ${ms(classes.booked)}`,
-);
-console.log(
-  `axe findings on the first screen: baseline ${axe.baseline.length ? axe.baseline.join(', ') : 'none'}, ` +
-    `app ${axe.app.length ? axe.app.join(', ') : 'none'}`,
-);
+if (ONLY === '') {
+  const rows = await repeat(browser, firstRows(urls.app), stored);
+  const scrolling = await repeatAll(browser, scrollFps(urls.app), stored);
+  const classes = await repeatAll(browser, booking(urls.app, stored), stored);
+  const axe = {
+    baseline: await accessibility(browser, urls.baseline, 'ion-tab-bar'),
+    app: await accessibility(browser, urls.app, 'img[alt="BRIVOLA"]'),
+  };
+  printOthers(rows, scrolling, classes, axe);
+}
+await browser.close();
+for (const server of [baselineServer, baselineProxy, appProxy]) server.close();
+standIn.child.kill();
+
+function printInteractions(taps) {
+  console.log(
+    `\nTaps on a started app with the stored member, medians of ${TAP_RUNS} runs, CPU × ${CPU_SLOWDOWN}, local ` +
+      `(from the page's Event Timing: next paint is the interaction's longest entry, content the ` +
+      `first frame showing what the tap asked for, settled the first frame it no longer moved)\n`,
+  );
+  console.log(
+    row([
+      'tap',
+      'next paint',
+      'content painted',
+      'transition settled',
+      'server',
+      'baseline: next paint',
+      'ratio',
+    ]),
+  );
+  console.log(row(Array(7).fill('---')));
+  for (const t of taps) {
+    console.log(
+      row([
+        t.name,
+        ms(t.paint),
+        maybe(t.content, ms),
+        maybe(t.settled, ms),
+        maybe(t.server, ms),
+        maybe(t.baseline, ms),
+        maybe(t.ratio, times),
+      ]),
+    );
+  }
+}
+
+function printStartUps(local, throttled) {
+  console.log(
+    `\nMedians of ${RUNS} runs, Chromium at 375 × 812, CPU × ${CPU_SLOWDOWN}, both served with gzip`,
+  );
+  console.log(
+    `First bundle: baseline ${kB(bundles.baseline.raw)} / ${kB(bundles.baseline.gzip)} gzip in ${bundles.baseline.files} files, ` +
+      `app ${kB(bundles.app.raw)} / ${kB(bundles.app.gzip)} gzip in ${bundles.app.files} files ` +
+      `(${ratio(bundles.app.raw, bundles.baseline.raw)} raw, ${ratio(bundles.app.gzip, bundles.baseline.gzip)} gzip)\n`,
+  );
+  console.log(
+    row([
+      '',
+      'local: baseline',
+      'local: app',
+      'local: ratio',
+      'slow 4G: baseline',
+      'slow 4G: app',
+      'slow 4G: ratio',
+    ]),
+  );
+  console.log(row(Array(7).fill('---')));
+  const figures = [
+    ['first contentful paint', 'fcp', ms],
+    ['largest contentful paint', 'lcp', ms],
+    ['time to interactive', 'tti', ms],
+    ['bytes transferred', 'bytes', kB],
+    ['bytes transferred without the server’s replies', 'codeBytes', kB],
+  ];
+  for (const [label, key, unit] of figures) {
+    const cells = [local, throttled].flatMap((run) => [
+      unit(run.baseline[key]),
+      unit(run.signIn[key]),
+      times(run.ratios.signIn[key]),
+    ]);
+    console.log(row([label, ...cells]));
+  }
+  const screenRows = [
+    ['stored member: home screen painted', 'painted'],
+    ['stored member: the frame after that one', 'screen'],
+  ];
+  for (const [label, key] of screenRows) {
+    const cells = [local, throttled].flatMap((run) => [
+      ms(run.baseline[key]),
+      ms(run.home[key]),
+      times(run.ratios.home[key]),
+    ]);
+    console.log(row([label, ...cells]));
+  }
+  console.log(
+    `\nThe baseline's tab bar painted stands beside the app's home screen painted. Times are medians; ` +
+      `each ratio is the median of the runs' own ratios (baseline and app started back to back). ` +
+      `The ratio of the medians, home screen painted: ${[local, throttled]
+        .map((run) => ratio(run.home.painted, run.baseline.painted))
+        .join(' locally, ')} on slow 4G.`,
+  );
+}
+
+function printOthers(rows, scrolling, classes, axe) {
+  console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
+  console.log(
+    `Scrolling the day's list (local): ${scrolling.fps} frames per second, longest frame ${ms(scrolling.longest)}`,
+  );
+  console.log(`A class row to the class screen painted (local): ${ms(classes.opened)}`);
+  console.log(
+    `"Reservar" to the bar's "Cancelar", through the dialog's "Confirmar" (local): ${ms(classes.booked)}`,
+  );
+  console.log(
+    `axe findings on the first screen: baseline ${axe.baseline.length ? axe.baseline.join(', ') : 'none'}, ` +
+      `app ${axe.app.length ? axe.app.join(', ') : 'none'}`,
+  );
+}

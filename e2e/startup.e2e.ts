@@ -165,4 +165,42 @@ test.describe('start-up', () => {
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
     await expect(dayCards(page).first()).toContainText('16/6');
   });
+
+  test("a stored member's start fetches ahead the search tab's screen only, after the home tiles' pictures", async ({
+    page,
+    baseURL,
+  }) => {
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    const defines = async (request: Request, screen: string): Promise<boolean> => {
+      const code = await (await page.request.get(request.url())).text();
+      return new RegExp(`selectors:\\s*\\[\\[\\s*.${screen}.\\s*\\]\\]`).test(code);
+    };
+    /** Where among the requests the file defining `screen` was asked for, or -1. */
+    const fetchedAt = async (screen: string): Promise<number> => {
+      for (const [index, request] of requests.entries()) {
+        if (new URL(request.url()).pathname.endsWith('.js') && (await defines(request, screen))) return index;
+      }
+      return -1;
+    };
+    await storeSignedInMember(page, baseURL ?? '', 'activo.co@example.com');
+    await page.goto('/');
+    await expect(page.locator('bv-home .tile img').first()).toBeVisible();
+    await expect.poll(() => fetchedAt('bv-find-class')).toBeGreaterThanOrEqual(0);
+    await page.waitForLoadState('networkidle');
+    // The other tabs' screens come with their first tap.
+    expect(await fetchedAt('bv-my-classes')).toBe(-1);
+    expect(await fetchedAt('bv-profile')).toBe(-1);
+    // Every tile picture had arrived before the search screen's code was asked for.
+    const file = new URL(requests[await fetchedAt('bv-find-class')].url()).pathname;
+    const { pictures, asked } = await page.evaluate((path) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        pictures: entries.filter((e) => e.name.includes('/assets/img/home/')).map((e) => e.responseEnd),
+        asked: entries.find((e) => new URL(e.name).pathname === path)?.startTime ?? -1,
+      };
+    }, file);
+    expect(pictures).toHaveLength(4);
+    expect(asked).toBeGreaterThan(Math.max(...pictures));
+  });
 });

@@ -90,9 +90,13 @@ export async function openClass(
   if (invited)
     await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Más tarde' }).click();
   await page.getByRole('tab', { name: 'Buscar Clase' }).click();
-  await page.locator('bv-find-class bv-date-selector').getByRole('tab').nth(day).click();
+  const dayTab = page.locator('bv-find-class bv-date-selector').getByRole('tab').nth(day);
+  await dayTab.click();
   const rows = page.locator('bv-find-class button.row');
+  // The strip shows the day in the tap's frame, the list busy until all the day's rows are made.
+  await expect(dayTab).toHaveAttribute('aria-selected', 'true');
   await expect(rows.first()).toBeVisible();
+  await expect(page.locator('bv-find-class .rows')).not.toHaveAttribute('aria-busy', 'true');
   const booked = await storedReservations(page);
   const shown = (await rows.locator('.name').allTextContents()).map((name) => name.trim());
   // The list shows the day's first page in the server's order.

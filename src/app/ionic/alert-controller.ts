@@ -8,8 +8,11 @@ import { LazyOverlayController } from './overlay-controller';
 @Injectable({ providedIn: 'root' })
 export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(alertController, () =>
-      import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+    // It tells of failures, offline among them: fetched ahead whatever the line.
+    super(
+      alertController,
+      () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+      'always',
     );
   }
 }

@@ -16,8 +16,11 @@ export class ModalController extends LazyOverlayController<CoreModalOptions, HTM
   private readonly environmentInjector = inject(EnvironmentInjector);
 
   constructor() {
-    super(modalController, () =>
-      import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+    // Fetched with the first dialog, or ahead by a screen whose taps open one (`fetchAhead`).
+    super(
+      modalController,
+      () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+      'on-request',
     );
   }
 

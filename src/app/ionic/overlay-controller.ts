@@ -4,6 +4,7 @@
 // tab shell's chunk that barrel and the alert, loading, modal and toast code came to 332 kB
 // instead of 89 kB (Ionic 9.0.5). Ours take only `@ionic/core`'s public parts.
 import { inject } from '@angular/core';
+import { FetchAhead } from '../fetch-ahead';
 import { FirstPaint } from '../first-paint';
 
 /**
@@ -27,21 +28,36 @@ export interface CoreOverlayController<Options, Overlay> {
 }
 
 /**
- * An overlay controller as Ionic's Angular layer offers it, whose element's code is fetched once
- * the first screen is painted, or when a screen opens one before that.
+ * When an overlay's element code is fetched before a screen opens one: once the first screen is
+ * painted; right after the first screen's pictures whatever the line (the alert, which tells of
+ * failures, offline among them); or only when a screen asks (`fetchAhead`) or opens one.
  */
+export type ElementFetch = 'after-paint' | 'always' | 'on-request';
+
+/** An overlay controller as Ionic's Angular layer offers it, whose element's code comes lazily. */
 export abstract class LazyOverlayController<Options, Overlay> {
   private readonly define: () => Promise<void>;
+  private readonly ahead = inject(FetchAhead);
 
   protected constructor(
     private readonly core: CoreOverlayController<Options, Overlay>,
     defineElement: () => Promise<void>,
+    fetch: ElementFetch = 'after-paint',
   ) {
     this.define = elementLoader(defineElement);
     // A failure here shows when a screen opens one.
-    void inject(FirstPaint)
-      .painted.then(() => this.define())
-      .catch(() => undefined);
+    if (fetch === 'after-paint') {
+      void inject(FirstPaint)
+        .painted.then(() => this.define())
+        .catch(() => undefined);
+    } else if (fetch === 'always') {
+      this.ahead.fetch(() => this.define(), { always: true });
+    }
+  }
+
+  /** Fetches the element's code while the page is idle, for a screen whose taps open one. */
+  fetchAhead(): void {
+    this.ahead.fetch(() => this.define());
   }
 
   /** Makes the overlay; `present()` shows it. */

@@ -1,5 +1,13 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, inject, type OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  type OnDestroy,
+  signal,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +40,7 @@ import { LocationsService } from '@services/locations.service';
 import type { DayEntry, Lesson, Studio } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
+import { RowReveal, afterNextPaint } from './row-reveal';
 
 addIcons({ navigate, list, search, closeCircle, close, options, chevronForward });
 
@@ -155,6 +164,7 @@ export class FindClassPage implements OnDestroy {
   protected readonly bannerOut = inject(PlatformService).platform === 'ios' ? '' : 'banner-out';
   protected readonly standByPicture = standByPicture;
   private modalOpen = false;
+  private dateAsked = 0;
   private classOpening = false;
   // Whether this screen is the top of its stack, and whether its tab is the one shown.
   private onTop = true;
@@ -163,11 +173,22 @@ export class FindClassPage implements OnDestroy {
 
   constructor() {
     inject(AnalyticsService).page = 'FindClassPage';
+    // The filters, the studio search and the class screen's booking open dialogs.
+    this.modals.fetchAhead();
   }
 
   protected get day(): DayEntry | undefined {
     return this.classes.allClasses[this.currentDate];
   }
+
+  /** The shown day's rows, a screenful in the frame after a tap and the rest in later frames. */
+  private readonly reveal = new RowReveal<Lesson>(
+    computed(() => this.classes.allClasses[this.currentDateValue()]?.classes ?? []),
+  );
+  protected readonly rows = this.reveal.rows;
+  /** From a tap on the strip until the day's rows have all been made: the list says it is busy. */
+  private readonly dayPending = signal(false);
+  protected readonly rowsBusy = computed(() => this.dayPending() || this.reveal.pending());
 
   protected get bannerPicture(): string {
     return this.studioInfo.gym_pictures?.[0]?.image_url || standByPicture;
@@ -196,8 +217,21 @@ export class FindClassPage implements OnDestroy {
     this.showMap = !this.showMap;
   }
 
+  /**
+   * The strip shows the chosen day in the tap's own frame; the day's rows follow in the next one:
+   * made in the same frame, they held the tap's answer past 100 ms on a slow phone.
+   */
   protected changeDate(date: number): void {
-    this.currentDate = date;
+    const asked = ++this.dateAsked;
+    this.dayPending.set(true);
+    afterNextPaint(() => {
+      // A later tap on the strip owns the list.
+      if (asked !== this.dateAsked) return;
+      this.dayPending.set(false);
+      if (date === this.currentDate) return;
+      this.reveal.restart();
+      this.currentDate = date;
+    });
   }
 
   protected async presentFiltersModal(): Promise<void> {

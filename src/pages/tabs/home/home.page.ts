@@ -1,8 +1,18 @@
-import { Component, ElementRef, inject, input, type OnDestroy, type OnInit, signal } from '@angular/core';
+import {
+  type AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/ionic/alert-controller';
+import { FetchAhead, picturesLoaded } from '@app/fetch-ahead';
 import { FirstPaint } from '@app/first-paint';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { ModalController } from '@app/ionic/modal-controller';
@@ -89,7 +99,7 @@ function termsPending(user: Pick<User, 'policy_version'>): boolean {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly session = inject(SessionService);
   private readonly auth = inject(AuthService);
@@ -107,6 +117,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly firstPaint = inject(FirstPaint);
+  private readonly ahead = inject(FetchAhead);
 
   /** Set by the last review's new tab shell: the session has just been checked, nothing runs again. */
   readonly dontLoad = input(false);
@@ -150,6 +161,11 @@ export class HomePage implements OnInit, OnDestroy {
       this.warmUpDue = true;
       this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
     });
+  }
+
+  ngAfterViewInit(): void {
+    // On a slow line the tiles' pictures would share it with code for later screens.
+    this.ahead.waitFor(picturesLoaded([...this.host.nativeElement.querySelectorAll('img')]));
   }
 
   ngOnDestroy(): void {

@@ -23,6 +23,9 @@ import { HomePage } from '@pages/tabs/home/home.page';
 import { tabButtons } from './tab-buttons';
 import { OfflineAppService } from '@services/offline-app.service';
 import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
+import { FetchAhead } from '@app/fetch-ahead';
+import { warmZoneFormatters } from '@app/idle';
+import { StudiosService } from '@services/studios.service';
 
 // A root is created when its tab is first shown, as the member would expect: a screen that is
 // never opened sends no page view and loads nothing. The home tab is shown first, so its screen
@@ -48,6 +51,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabs = viewChild.required(IonTabsComponent);
   private readonly injector = inject(Injector);
   private readonly offlineApp = inject(OfflineAppService);
+  private readonly ahead = inject(FetchAhead);
+  private readonly studios = inject(StudiosService);
   private readonly navs = viewChildren(IonTabNavComponent);
   private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
 
@@ -62,7 +67,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
    */
   protected readonly stacked = signal<readonly boolean[]>([true, false, false, false]);
   private readonly roots = new Map<number, Promise<void>>();
-  private prefetch?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
 
   ngAfterViewInit(): void {
     this.tabsService.register(
@@ -71,17 +76,21 @@ export class TabsPage implements AfterViewInit, OnDestroy {
       (index) => this.ensureRoot(index),
     );
     void this.ensureRoot(this.tabsService.HOME);
-    // Fetch the other tabs' code once the first screen is up, so that switching is instant.
-    // Offline it fails: the tab's code is then fetched when the tab is shown.
-    // Then the web build keeps its files for a start without a connection.
-    this.prefetch = setTimeout(() => {
-      for (const load of tabRoots) load().catch(() => undefined);
-      this.offlineApp.enable();
-    }, 2000);
+    // What the home screen leads to most: the search tab's first screen (its tiles, the tab bar).
+    // The other tabs' code comes with their first tap. Offline it fails: the tab's code is then
+    // fetched when the tab is shown.
+    this.ahead.fetch(() => tabRoots[this.tabsService.SEARCH]());
+    // Its first list formats times in the studios' zones: the formatters are made while idle.
+    this.ahead.fetch(async () => warmZoneFormatters(this.studios.studios.map((s) => s.city?.timezone_name)));
+    // Then the web build's worker, which fetches every file for a start without a connection: on
+    // the same terms, so never while the member saves data or the line is slow.
+    this.ahead.fetch(async () => {
+      if (!this.destroyed) this.offlineApp.enable();
+    });
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.prefetch);
+    this.destroyed = true;
     this.tabsService.unregister(this.tabs());
   }
 
