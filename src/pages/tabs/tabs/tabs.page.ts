@@ -82,11 +82,15 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     this.ahead.fetch(() => tabRoots[this.tabsService.SEARCH]());
     // Its first list formats times in the studios' zones: the formatters are made while idle.
     this.ahead.fetch(async () => warmZoneFormatters(this.studios.studios.map((s) => s.city?.timezone_name)));
-    // Then the web build's worker, which fetches every file for a start without a connection: on
-    // the same terms, so never while the member saves data or the line is slow.
-    this.ahead.fetch(async () => {
-      if (!this.destroyed) this.offlineApp.enable();
-    });
+    // Then the web build's worker, which fetches every file for a start without a connection. It
+    // comes after the first screen's pictures whatever the line: a member on a slow line is the one
+    // who most needs to start without one.
+    this.ahead.fetch(
+      async () => {
+        if (!this.destroyed) this.offlineApp.enable();
+      },
+      { always: true },
+    );
   }
 
   ngOnDestroy(): void {
