@@ -20,6 +20,8 @@ const lesson = (): Lesson => ({
     length: 60,
     lesson_availability: 20,
     reservations: 3,
+    // Its own window: cancellable without the membership information, so no second tick.
+    hours_to_cancel: 12,
   },
   gym: { id: 8, name: 'CENTRO NORTE', latitude: 4.7, longitude: -74.04, adderess: 'Calle 90' },
 });
@@ -69,16 +71,32 @@ function setUp() {
       },
     },
   ]);
-  TestBed.overrideComponent(ConfirmPage, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-  });
   const calendar = TestBed.inject(FakeCalendar);
-  const open = (canCancel = true) => {
+  /** Opens the dialog and returns what a member does with it, through its template. */
+  const open = () => {
     const fixture = TestBed.createComponent(ConfirmPage);
     fixture.componentRef.setInput('lesson', lesson());
-    fixture.componentRef.setInput('canCancel', canCancel);
     fixture.detectChanges();
-    return fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    const confirm = () => {
+      const button = host.querySelector<HTMLElement & { disabled?: boolean }>('ion-button.confirm');
+      if (!button) throw new Error('no "Confirmar" button');
+      return button;
+    };
+    return {
+      /** A tap on "Confirmar". */
+      book: () => confirm().click(),
+      /** Whether "Confirmar" takes a tap, as the screen now shows it. */
+      ready: () => {
+        fixture.detectChanges();
+        return confirm().disabled !== true;
+      },
+      untickCalendar: () => {
+        const tick = host.querySelector('ion-checkbox.tick:not(.acknowledge)');
+        tick?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+        fixture.detectChanges();
+      },
+    };
   };
   return { bookings, offers, loading, alerts, modals, calendar, open, serverHolds };
 }
@@ -90,7 +108,7 @@ describe('ConfirmPage', () => {
   it('answered within 1.5 s of opening: the loading stays until the event is written, then closes with the id', async () => {
     const { bookings, loading, modals, calendar, open } = setUp();
     const dialog = open();
-    void dialog.bookClass();
+    dialog.book();
     await settle();
     bookings[0].reply.resolve({ reservation_id: 77 });
     await settle();
@@ -112,7 +130,7 @@ describe('ConfirmPage', () => {
     const { bookings, modals, calendar, open } = setUp();
     const dialog = open();
     await vi.advanceTimersByTimeAsync(CALENDAR_WAIT_MS + 500);
-    void dialog.bookClass();
+    dialog.book();
     await settle();
     bookings[0].reply.resolve({ reservation_id: 78 });
     await settle();
@@ -127,8 +145,8 @@ describe('ConfirmPage', () => {
   it('without the calendar tick: no calendar request, closed as soon as the reply arrives', async () => {
     const { bookings, modals, calendar, open } = setUp();
     const dialog = open();
-    dialog.addToCalendar = false;
-    void dialog.bookClass();
+    dialog.untickCalendar();
+    dialog.book();
     await settle();
     bookings[0].reply.resolve({});
     await settle();
@@ -140,20 +158,20 @@ describe('ConfirmPage', () => {
   it('an extra-class offer: declined leaves the dialog ready; accepted books again as an extra, and again', async () => {
     const { bookings, offers, modals, open } = setUp();
     const dialog = open();
-    dialog.addToCalendar = false;
+    dialog.untickCalendar();
 
-    void dialog.bookClass();
+    dialog.book();
     await settle();
     bookings[0].reply.reject(refusal({ extras: true, errors: ['Ya usaste tus clases'] }));
     // The offer's screen is loaded on demand.
     await vi.waitFor(() => expect(offers).toHaveLength(1));
-    expect(dialog.bookClicked).toBe(true);
+    expect(dialog.ready()).toBe(false);
     offers[0].resolve(false);
     await settle();
-    expect(dialog.bookClicked).toBe(false);
+    expect(dialog.ready()).toBe(true);
     expect(modals.dismiss).not.toHaveBeenCalled();
 
-    void dialog.bookClass();
+    dialog.book();
     await settle();
     bookings[1].reply.reject(refusal({ extras: true }));
     await vi.waitFor(() => expect(offers).toHaveLength(2));
@@ -180,22 +198,22 @@ describe('ConfirmPage', () => {
   ])('any other refusal shows %s under "Error" and the dialog stays ready', async (_case, body, message) => {
     const { bookings, alerts, loading, modals, open } = setUp();
     const dialog = open();
-    void dialog.bookClass();
+    dialog.book();
     await settle();
     bookings[0].reply.reject(refusal(body));
     await settle();
     expect(alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(modals.dismiss).not.toHaveBeenCalled();
-    expect(dialog.bookClicked).toBe(false);
+    expect(dialog.ready()).toBe(true);
   });
 
   it('two taps in one go send one booking', async () => {
     const { bookings, modals, open } = setUp();
     const dialog = open();
-    dialog.addToCalendar = false;
-    void dialog.bookClass();
-    void dialog.bookClass();
+    dialog.untickCalendar();
+    dialog.book();
+    dialog.book();
     await settle();
     expect(bookings).toHaveLength(1);
     bookings[0].reply.resolve({ reservation_id: 70 });
@@ -221,7 +239,7 @@ describe('ConfirmPage', () => {
     const { bookings, alerts, modals, calendar, open, serverHolds } = setUp();
     serverHolds.id = 64;
     const dialog = open();
-    void dialog.bookClass();
+    dialog.book();
     await settle();
     bookings[0].reply.reject(failure);
     await settle();
