@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
 import { storeSignedInMember } from './support/session';
-import { demoPassword, signInScreen, topScreen } from './auth/support';
+import { fillSignIn, signInScreen, topScreen } from './auth/support';
 
 // What the other journeys do not reach: the loading indicator, the choice sheet, the keyboard.
 test.describe('accessibility', () => {
@@ -19,9 +19,7 @@ test.describe('accessibility', () => {
     }
 
     await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    const screen = signInScreen(page);
-    await screen.email.fill('activo.co@example.com');
-    await screen.password.fill(demoPassword);
+    const screen = await fillSignIn(page, 'activo.co@example.com');
     await hooks.fault({ pathPrefix: '/auth/sign_in', mode: 'delay', delayMs: 6000 });
     await screen.submit.click();
     await expect(page.locator('ion-loading')).toContainText('Iniciando sesión...');

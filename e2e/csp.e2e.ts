@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { demoPassword, signInScreen } from './auth/support';
+import { fillSignIn } from './auth/support';
 
 const VIOLATION = 'security policy violation:';
 
@@ -46,10 +46,7 @@ test.describe('content security policy', () => {
       'object-src': "'none'",
     });
 
-    const screen = signInScreen(page);
-    await screen.email.fill('activo.co@example.com');
-    await screen.password.fill(demoPassword);
-    await screen.submit.click();
+    await (await fillSignIn(page, 'activo.co@example.com')).submit.click();
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
     await expect(page.locator('bv-find-class bv-class-list-item').first()).toBeVisible();
     // The map library, its marker pictures, then a studio's pictures and its static map.

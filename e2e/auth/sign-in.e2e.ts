@@ -2,6 +2,7 @@ import { expect, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import {
   demoPassword,
+  fillSignIn,
   pageViewSent,
   shot,
   shownAlert,
@@ -30,8 +31,7 @@ test.describe('sign-in', () => {
     await screen.email.fill('activo.co@');
     await expect(screen.submit).toBeDisabled();
 
-    await screen.email.fill('activo.co@example.com');
-    await screen.password.fill('Incorrecta9');
+    await fillSignIn(page, 'activo.co@example.com', 'Incorrecta9');
     await screen.password.press('Enter');
     const alert = shownAlert(page);
     await expect(alert).toContainText('Error al iniciar sesión');
@@ -61,9 +61,7 @@ test.describe('sign-in', () => {
     hooks,
   }) => {
     await page.goto('/');
-    const screen = signInScreen(page);
-    await screen.email.fill('activo.co@example.com');
-    await screen.password.fill(demoPassword);
+    const screen = await fillSignIn(page, 'activo.co@example.com');
     await screen.submit.click();
 
     const home = page.getByRole('tab', { name: 'Inicio' });
@@ -86,14 +84,13 @@ test.describe('sign-in', () => {
       if (value.length > 12) expect(reports).not.toContain(value);
     }
   });
+
   test('signs out again when the member’s record does not load after an accepted sign-in', async ({
     page,
     hooks,
   }) => {
     await page.goto('/');
-    const screen = signInScreen(page);
-    await screen.email.fill('activo.co@example.com');
-    await screen.password.fill(demoPassword);
+    const screen = await fillSignIn(page, 'activo.co@example.com');
     await hooks.fault({ pathPrefix: '/auth/sign_in', mode: 'delay', delayMs: 1000 });
     await hooks.fault({ pathPrefix: '/api/v3/users/', mode: 'status', status: 500 });
     // The server failing to end the tokens changes nothing for the member.

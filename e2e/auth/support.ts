@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type Hooks } from '../support/fixtures';
+import { apiSignIn } from '../support/session';
 
 export const demoPassword = process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234';
 
@@ -50,6 +51,14 @@ export function signInScreen(page: Page) {
   };
 }
 
+/** Fills the sign-in screen shown in, with a demo member's password unless told another. */
+export async function fillSignIn(page: Page, email: string, password = demoPassword) {
+  const screen = signInScreen(page);
+  await screen.email.fill(email);
+  await screen.password.fill(password);
+  return screen;
+}
+
 /** The shown alert (Ionic keeps dismissed ones in the page for a moment). */
 export function shownAlert(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
@@ -65,16 +74,8 @@ export async function tapOutsideAlert(page: Page): Promise<void> {
 
 /** The telephone number a demo member registered with, read through the API. */
 export async function phoneOf(request: APIRequestContext, baseURL: string, email: string): Promise<string> {
-  const signIn = await request.post(`${baseURL}/auth/sign_in`, { data: { email, password: demoPassword } });
-  expect(signIn.ok()).toBe(true);
-  const headers = signIn.headers();
-  const tokens = Object.fromEntries(
-    ['access-token', 'token-type', 'client', 'expiry', 'uid'].map((name) => [name, headers[name] ?? '']),
-  );
-  const { data } = (await signIn.json()) as { data: { id: number } };
-  const member = await request.get(`${baseURL}/api/v3/users/${data.id}`, {
-    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
-  });
+  const { id, headers } = await apiSignIn(request, baseURL, email);
+  const member = await request.get(`${baseURL}/api/v3/users/${id}`, { headers });
   const record = (await member.json()) as { profile?: { phone_number?: string } };
   const phone = record.profile?.phone_number;
   if (!phone) throw new Error(`${email} has no phone`);

@@ -1,21 +1,15 @@
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { isFull, openClass, shot, type ListedLesson } from './class-screen';
+import { activo, bar, book, bookable, cancelBooking, dialog, openClass, shot } from './class-screen';
 
 test.use({ now: morning });
-
-const bookable = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;
 
 test('a booking and a cancellation are confirmed, and a booked class is marked "Reservada" in the list until cancelled', async ({
   page,
   baseURL,
 }) => {
-  const { row } = await openClass(page, baseURL, 'activo.co@example.com', 2, bookable);
-  const bar = page.locator('bv-class ion-footer');
-  await bar.getByRole('button', { name: 'Reservar' }).click();
-  const confirm = page.locator('ion-modal bv-confirm');
-  await confirm.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(bar.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+  const { row } = await openClass(page, baseURL, activo, 2, bookable);
+  await book(page);
   // Confirmed in words, read out, and above the screen's header rather than over it.
   const notice = page.getByRole('status').getByText('Reserva confirmada');
   await expect(notice).toBeVisible();
@@ -33,9 +27,7 @@ test('a booking and a cancellation are confirmed, and a booked class is marked "
   await shot(page, 'find-class-booked');
 
   await rows.nth(row).click();
-  await bar.getByRole('button', { name: 'Cancelar' }).click();
-  await page.locator('ion-modal bv-cancel').getByRole('button', { name: 'Cancelar Clase' }).click();
-  await expect(bar.getByRole('button', { name: 'Reservar' })).toBeVisible();
+  await cancelBooking(page);
   await expect(page.getByRole('status').getByText('Reserva cancelada')).toBeVisible();
   await page.locator('bv-class ion-back-button').click();
   await expect(rows.nth(row)).toBeVisible();
@@ -43,19 +35,19 @@ test('a booking and a cancellation are confirmed, and a booked class is marked "
 });
 
 test('without a connection "Reservar" says so and sends nothing', async ({ page, context, baseURL }) => {
-  await openClass(page, baseURL, 'activo.co@example.com', 2, bookable);
+  await openClass(page, baseURL, activo, 2, bookable);
   const sent: string[] = [];
   page.on('request', (request) => {
     if (/\/reservations/.test(request.url())) sent.push(request.url());
   });
   await context.setOffline(true);
-  await page.locator('bv-class ion-footer').getByRole('button', { name: 'Reservar' }).click();
+  await bar(page).getByRole('button', { name: 'Reservar' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Sin conexión');
   await expect(alert).toContainText('Necesitas conexión a internet para reservar esta clase.');
   await expectAccessible(page, 'booking refused offline');
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal bv-confirm')).toHaveCount(0);
+  await expect(dialog(page, 'Confirmar reserva')).toHaveCount(0);
   expect(sent).toEqual([]);
 });
 
@@ -64,7 +56,7 @@ test('a frozen member reads on the class screen until when the membership is fro
   baseURL,
 }) => {
   await openClass(page, baseURL, 'pausado.co@example.com', 2, bookable);
-  const note = page.locator('bv-class ion-footer').getByRole('note');
+  const note = bar(page).getByRole('note');
   await expect(note).toHaveText(
     /^\s*Tu membresía está congelada hasta \d{2}-[a-z]+-\d{4}: no podrás reservar hasta entonces\.\s*$/,
   );

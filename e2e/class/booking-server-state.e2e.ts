@@ -1,32 +1,35 @@
 import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
 import { expect, morning, test, type Hooks } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { bar, dialog, isFull, openClass, shot, type ListedLesson } from './class-screen';
-
-const activo = 'activo.co@example.com';
-const hour = 60 * 60 * 1000;
+import { apiSignIn } from '../support/session';
+import {
+  activo,
+  bar,
+  book,
+  bookable,
+  cancelBooking,
+  confirmBooking,
+  confirmCancellation,
+  dialog,
+  isFull,
+  openClass,
+  reopen,
+  sentReservations,
+  shot,
+  startingSoon,
+  type ListedLesson,
+} from './class-screen';
 
 test.use({ now: morning });
 
-/** A class two days ahead: far outside every cancellation window, with places left. */
-const laterClass = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;
-
 /** The same member signed in on another phone, booking and cancelling through the API. */
 async function otherPhone(request: APIRequestContext, baseURL: string | undefined, email: string) {
-  const signIn = await request.post(`${baseURL}/auth/sign_in`, {
-    data: { email, password: process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234' },
-  });
-  expect(signIn.ok(), await signIn.text()).toBe(true);
-  const given = signIn.headers();
-  const headers: Record<string, string> = { 'X-Country': 'CO', 'X-Version': '2.3.52' };
-  for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
-    headers[name] = given[name] ?? '';
-  const { data } = (await signIn.json()) as { data: { id: number } };
+  const { id, headers } = await apiSignIn(request, baseURL ?? '', email);
   const path = (lesson: ListedLesson) =>
     `${baseURL}/api/v3/gyms/${lesson.gym.id}/lessons/${lesson.id}/schedules/${lesson.schedule.id}/reservations`;
   return {
     async book(lesson: ListedLesson): Promise<number> {
-      const reply = await request.post(`${path(lesson)}?user_id=${data.id}`, { headers, data: {} });
+      const reply = await request.post(`${path(lesson)}?user_id=${id}`, { headers, data: {} });
       expect(reply.status(), await reply.text()).toBe(201);
       return ((await reply.json()) as { reservation_id: number }).reservation_id;
     },
@@ -37,13 +40,9 @@ async function otherPhone(request: APIRequestContext, baseURL: string | undefine
   };
 }
 
-/** The bookings (POST) or cancellations (DELETE) that reached the server. */
+/** How many bookings (POST) or cancellations (DELETE) reached the server. */
 async function sent(hooks: Hooks, method: 'POST' | 'DELETE'): Promise<number> {
-  const requests = await hooks.records<{ method: string; url: string }>('requests');
-  return requests.filter(
-    (request) =>
-      request.method === method && /\/schedules\/\d+\/reservations(\/\d+)?(\?|$)/.test(request.url),
-  ).length;
+  return (await sentReservations(hooks, method)).length;
 }
 
 /** Two taps in one task: the second comes before the screen could show anything of the first. */
@@ -87,7 +86,7 @@ test.describe('the class as the server has it', () => {
       baseURL,
       activo,
       2,
-      (candidate) => laterClass(candidate) && !!candidate.gym.address && candidate.gym.adderess === undefined,
+      (candidate) => bookable(candidate) && !!candidate.gym.address && candidate.gym.adderess === undefined,
     );
     const address = lesson.gym.address ?? '';
     await expect(page.locator('bv-class').getByRole('button', { name: address })).toBeVisible();
@@ -103,14 +102,11 @@ test.describe('the class as the server has it', () => {
     page,
     baseURL,
   }) => {
-    const { lesson } = await openClass(page, baseURL, activo, 2, laterClass);
+    const { lesson } = await openClass(page, baseURL, activo, 2, bookable);
     const other = await otherPhone(page.request, baseURL, activo);
     const reservationId = await other.book(lesson);
 
-    await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    const confirm = await confirmBooking(page);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Ya tienes una reserva para esta clase.');
     await expect(confirm).toHaveCount(0);
@@ -121,9 +117,7 @@ test.describe('the class as the server has it', () => {
     await expect(alert).toHaveCount(0);
 
     await other.cancel(lesson, reservationId);
-    await bar(page).getByRole('button', { name: 'Cancelar' }).click();
-    const cancel = dialog(page, 'Cancelar reserva');
-    await cancel.getByRole('button', { name: 'Cancelar Clase' }).click();
+    const cancel = await confirmCancellation(page);
     await expect(alert).toContainText('Esta reserva ya está cancelada.');
     await expect(cancel).toHaveCount(0);
     await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
@@ -131,10 +125,7 @@ test.describe('the class as the server has it', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
 
     // The screen's state is the server's: booking again works.
-    await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    await book(page);
     await expect(alert).toHaveCount(0);
   });
 
@@ -143,21 +134,11 @@ test.describe('the class as the server has it', () => {
     baseURL,
     hooks,
   }) => {
-    await openClass(page, baseURL, activo, 2, laterClass);
+    await openClass(page, baseURL, activo, 2, bookable);
     await loseNextReply(page, 'POST');
-    await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(confirm).toHaveCount(0);
-    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
-
+    await book(page);
     await loseNextReply(page, 'DELETE');
-    await bar(page).getByRole('button', { name: 'Cancelar' }).click();
-    const cancel = dialog(page, 'Cancelar reserva');
-    await cancel.getByRole('button', { name: 'Cancelar Clase' }).click();
-    await expect(cancel).toHaveCount(0);
-    await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
+    await cancelBooking(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect([await sent(hooks, 'POST'), await sent(hooks, 'DELETE')]).toEqual([1, 1]);
   });
@@ -168,7 +149,7 @@ test('0 ms double taps: "Reservar" opens one dialog that stays, "Confirmar" and 
   baseURL,
   hooks,
 }) => {
-  await openClass(page, baseURL, activo, 2, laterClass);
+  await openClass(page, baseURL, activo, 2, bookable);
   await doubleTap(bar(page).getByRole('button', { name: 'Reservar' }));
   const confirm = dialog(page, 'Confirmar reserva');
   const book = confirm.getByRole('button', { name: 'Confirmar' });
@@ -215,11 +196,7 @@ test('the membership information never arrives: tried again, then the dialog say
     (await hooks.records<{ url: string }>('requests')).filter((r) => r.url.includes('/subscriptions/info'))
       .length;
   // Within the server's default window of 12 hours, and without a window of its own.
-  const soon = (lesson: ListedLesson) =>
-    !isFull(lesson) &&
-    !lesson.gym.pro &&
-    !lesson.schedule.hours_to_cancel &&
-    Date.parse(lesson.schedule.lesson_time) < morning.getTime() + 5 * hour;
+  const soon = (lesson: ListedLesson) => startingSoon(morning)(lesson) && !lesson.schedule.hours_to_cancel;
   const { row } = await openClass(page, baseURL, activo, 0, soon);
   const before = await infoRequests();
   await bar(page).getByRole('button', { name: 'Reservar' }).click();
@@ -256,8 +233,6 @@ test('the membership information never arrives: tried again, then the dialog say
   // Once the server answers, the next class screen has the terms: within the server's window,
   // the booking can no longer be cancelled.
   await hooks.fault(null);
-  await page.locator('bv-class ion-back-button').click();
-  await expect(page.locator('bv-class')).toHaveCount(0);
-  await page.locator('bv-find-class button.row').nth(row).click();
+  await reopen(page, row);
   await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
 });

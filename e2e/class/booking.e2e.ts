@@ -1,29 +1,26 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { homeScreen } from '../home/support';
-import { bar, dialog, isFull, openClass, shot, storedReservations, type ListedLesson } from './class-screen';
-
-const activo = 'activo.co@example.com';
-const hour = 60 * 60 * 1000;
+import {
+  activo,
+  bar,
+  book,
+  bookable,
+  confirmBooking,
+  dialog,
+  expectStoredBooking,
+  isFull,
+  openClass,
+  reopen,
+  sentReservations,
+  shot,
+  startingSoon,
+  type ListedLesson,
+} from './class-screen';
 
 // Both clocks start at the same morning, so that the classes and their windows are the same every run.
 test.use({ now: morning });
-
-/** A class two days ahead: far outside every cancellation window, with places left. */
-const laterClass = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;
-
-function bookings(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (
-      request.method() === 'POST' &&
-      /\/schedules\/\d+\/reservations$/.test(new URL(request.url()).pathname)
-    )
-      sent.push(request);
-  });
-  return sent;
-}
 
 /**
  * The home tab's header figure and the my-classes "Reservadas" list, as the refreshed record makes
@@ -55,7 +52,8 @@ function refreshed(page: Page, memberId: number) {
 
 test.describe('class screen and booking', () => {
   test('books with the calendar, shows "Cancelar" at once, and cancels again', async ({ page, baseURL }) => {
-    const { member, lesson, row } = await openClass(page, baseURL, activo, 2, laterClass);
+    // Two days ahead: far outside every cancellation window.
+    const { member, lesson, row } = await openClass(page, baseURL, activo, 2, bookable);
     const screen = page.locator('bv-class');
     const name = (await screen.locator('h1').textContent())?.trim() ?? '';
     await expect(screen.getByRole('heading', { name: 'Acerca de la clase:' })).toBeVisible();
@@ -91,20 +89,10 @@ test.describe('class screen and booking', () => {
 
     // The refresh brings the booking into the stored record, so the class opens as booked.
     await refresh;
-    await expect
-      .poll(async () =>
-        (await storedReservations(page)).some(
-          (entry) =>
-            entry.schedule.id === lesson.schedule.id && entry.schedule.reservation?.status === 'reserved',
-        ),
-      )
-      .toBe(true);
+    await expectStoredBooking(page, lesson.schedule.id, true);
     // Three classes booked before this one.
     await expectBookedElsewhere(page, 4, name, true);
-    await page.locator('bv-class ion-back-button').click();
-    await expect(page.locator('bv-class')).toHaveCount(0);
-    await page.locator('bv-find-class button.row').nth(row).click();
-    await expect(page.locator('bv-class h1')).toBeVisible();
+    await reopen(page, row);
     await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
 
     await bar(page).getByRole('button', { name: 'Cancelar' }).click();
@@ -117,14 +105,7 @@ test.describe('class screen and booking', () => {
     await expect(cancel).toHaveCount(0);
     await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
     await afterCancel;
-    await expect
-      .poll(async () =>
-        (await storedReservations(page)).some(
-          (entry) =>
-            entry.schedule.id === lesson.schedule.id && entry.schedule.reservation?.status === 'reserved',
-        ),
-      )
-      .toBe(false);
+    await expectStoredBooking(page, lesson.schedule.id, false);
     await expectBookedElsewhere(page, 3, name, false);
   });
 
@@ -134,14 +115,8 @@ test.describe('class screen and booking', () => {
   }) => {
     const downloads: string[] = [];
     page.on('download', (download) => downloads.push(download.suggestedFilename()));
-    await openClass(page, baseURL, activo, 2, laterClass);
-    await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await expect(confirm.getByRole('checkbox', { name: 'Agregar al calendario' })).not.toBeChecked();
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(confirm).toHaveCount(0);
-    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await openClass(page, baseURL, activo, 2, bookable);
+    await book(page);
     expect(downloads).toEqual([]);
   });
 
@@ -149,28 +124,24 @@ test.describe('class screen and booking', () => {
     page,
     baseURL,
   }) => {
-    const soon = (lesson: ListedLesson) =>
-      !isFull(lesson) &&
-      !lesson.gym.pro &&
-      Date.parse(lesson.schedule.lesson_time) < morning.getTime() + 5 * hour;
-    await openClass(page, baseURL, activo, 0, soon);
+    await openClass(page, baseURL, activo, 0, startingSoon(morning));
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     const confirm = dialog(page, 'Confirmar reserva');
-    const book = confirm.getByRole('button', { name: 'Confirmar' });
+    const confirmButton = confirm.getByRole('button', { name: 'Confirmar' });
     const acknowledge = confirm.getByRole('checkbox', {
       name: /^Entiendo que faltan menos de \d+ horas para la clase: ya no podré cancelarla/,
     });
     await expect(acknowledge).not.toBeChecked();
-    await expect(book).toBeDisabled();
+    await expect(confirmButton).toBeDisabled();
     await expectAccessible(page, 'booking confirmation inside the window');
     await shot(page, 'confirm-window');
     await acknowledge.click();
-    await expect(book).toBeEnabled();
+    await expect(confirmButton).toBeEnabled();
     await acknowledge.click();
-    await expect(book).toBeDisabled();
+    await expect(confirmButton).toBeDisabled();
     await acknowledge.click();
     await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await book.click();
+    await confirmButton.click();
     await expect(confirm).toHaveCount(0);
     await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
   });
@@ -206,14 +177,10 @@ test.describe('class screen and booking', () => {
     await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
   });
 
-  test('a used-up quota offers an extra class: declined, then accepted', async ({ page, baseURL }) => {
-    const sent = bookings(page);
-    await openClass(page, baseURL, 'cupo.co@example.com', 2, laterClass);
-    await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    const book = confirm.getByRole('button', { name: 'Confirmar' });
-    await book.click();
+  test('a used-up quota offers an extra class: declined, then accepted', async ({ page, baseURL, hooks }) => {
+    await openClass(page, baseURL, 'cupo.co@example.com', 2, bookable);
+    const confirm = await confirmBooking(page);
+    const confirmButton = confirm.getByRole('button', { name: 'Confirmar' });
     const offer = dialog(page, 'Clase extra');
     await expect(offer).toContainText('Ya usaste todas las clases de tu plan');
     await expect(offer).toContainText('Las clases extra no se pueden cancelar.');
@@ -222,14 +189,14 @@ test.describe('class screen and booking', () => {
     await shot(page, 'extra-class');
     await offer.getByRole('button', { name: 'No, gracias' }).click();
     await expect(offer).toHaveCount(0);
-    await expect(book).toBeEnabled();
+    await expect(confirmButton).toBeEnabled();
 
-    await book.click();
+    await confirmButton.click();
     await expect(offer).toBeVisible();
     await offer.getByRole('button', { name: 'Confirmar' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
-    const queries = sent.map((request) => new URL(request.url()).search);
+    const queries = (await sentReservations(hooks, 'POST')).map((url) => new URL(url, baseURL).search);
     expect(queries).toHaveLength(3);
     expect(queries.slice(0, 2)).toEqual([
       expect.not.stringContaining('extras'),
@@ -242,7 +209,7 @@ test.describe('class screen and booking', () => {
     page,
     baseURL,
   }) => {
-    await openClass(page, baseURL, 'nuevo.co@example.com', 2, laterClass, true);
+    await openClass(page, baseURL, 'nuevo.co@example.com', 2, bookable, true);
     await expect(page.locator('bv-class').getByRole('link', { name: /^57/ })).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Reservar' }).click();
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
@@ -272,7 +239,7 @@ test.describe('class screen around the booking', () => {
     baseURL,
     hooks,
   }) => {
-    const { member, lesson } = await openClass(page, baseURL, activo, 2, laterClass);
+    const { member, lesson } = await openClass(page, baseURL, activo, 2, bookable);
     const heart = page.locator('bv-class').getByRole('button', { name: 'Favorito' });
     const wasFavourite = (await heart.getAttribute('aria-pressed')) === 'true';
     const sent = page.waitForRequest((request) => request.method() === 'PUT');
@@ -299,12 +266,8 @@ test.describe('class screen around the booking', () => {
     page,
     baseURL,
   }) => {
-    const { lesson } = await openClass(page, baseURL, activo, 2, laterClass);
-    await bar(page).getByRole('button', { name: 'Reservar' }).click();
-    const confirm = dialog(page, 'Confirmar reserva');
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    const { lesson } = await openClass(page, baseURL, activo, 2, bookable);
+    await book(page);
 
     await page.locator('bv-class').getByRole('button', { name: lesson.gym.name }).click();
     await expect(page.locator('bv-studio').getByRole('button', { name: 'Ver horarios' })).toBeVisible();
@@ -315,14 +278,10 @@ test.describe('class screen around the booking', () => {
 });
 
 test('a class that has started by the time it is opened shows no booking bar', async ({ page, baseURL }) => {
-  const { lesson, row } = await openClass(page, baseURL, activo, 0, laterClass);
+  const { lesson, row } = await openClass(page, baseURL, activo, 0, bookable);
   await expect(bar(page)).toBeVisible();
-  await page.locator('bv-class ion-back-button').click();
-  await expect(page.locator('bv-class')).toHaveCount(0);
   // The list stays as it was loaded; only the phone's clock has moved past the class's start.
-  await page.clock.setSystemTime(Date.parse(lesson.schedule.lesson_time) + 60_000);
-  await page.locator('bv-find-class button.row').nth(row).click();
-  await expect(page.locator('bv-class h1')).toBeVisible();
+  await reopen(page, row, () => page.clock.setSystemTime(Date.parse(lesson.schedule.lesson_time) + 60_000));
   await expect(page.locator('bv-class .when')).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
 });

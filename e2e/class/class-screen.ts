@@ -1,5 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import type { Hooks } from '../support/fixtures';
+import { settled } from '../support/axe';
 import { storeSignedInMember, type StoredMember } from '../support/session';
+
+export const activo = 'activo.co@example.com';
+export const hour = 60 * 60 * 1000;
 
 /** A class of the class list as the server sends it: what the journeys choose by. */
 export interface ListedLesson {
@@ -37,7 +42,7 @@ const shots = process.env.SHOTS_DIR;
 /** A screenshot for a person to look at, when SHOTS_DIR names a folder outside the repository. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
-  await page.waitForTimeout(700);
+  await settled(page, name);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -63,6 +68,80 @@ export function overlaps(lesson: ListedLesson, booked: readonly StoredLesson[]):
 export const isFull = (lesson: ListedLesson) =>
   lesson.schedule.lesson_availability === 0 ||
   lesson.schedule.lesson_availability <= lesson.schedule.reservations;
+
+/** A class with places left at a studio every member may book. */
+export const bookable = (lesson: ListedLesson) => !isFull(lesson) && !lesson.gym.pro;
+
+/** A bookable class within five hours of `now`: inside the default window of 12 hours. */
+export const startingSoon = (now: Date) => (lesson: ListedLesson) =>
+  bookable(lesson) && Date.parse(lesson.schedule.lesson_time) < now.getTime() + 5 * hour;
+
+/**
+ * From the class screen: "Reservar", the calendar tick off (in a browser the event is a file to
+ * open), "Confirmar". Returns the dialog; what follows is the journey's.
+ */
+export async function confirmBooking(page: Page) {
+  await bar(page).getByRole('button', { name: 'Reservar' }).click();
+  const confirm = dialog(page, 'Confirmar reserva');
+  const tick = confirm.getByRole('checkbox', { name: 'Agregar al calendario' });
+  await tick.click();
+  await expect(tick).not.toBeChecked();
+  await confirm.getByRole('button', { name: 'Confirmar' }).click();
+  return confirm;
+}
+
+/** Books the open class without the calendar; the bar then offers "Cancelar". */
+export async function book(page: Page): Promise<void> {
+  const confirm = await confirmBooking(page);
+  await expect(confirm).toHaveCount(0);
+  await expect(bar(page).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+}
+
+/** From the class screen: "Cancelar", then "Cancelar Clase". Returns the dialog. */
+export async function confirmCancellation(page: Page) {
+  await bar(page).getByRole('button', { name: 'Cancelar' }).click();
+  const cancel = dialog(page, 'Cancelar reserva');
+  await cancel.getByRole('button', { name: 'Cancelar Clase' }).click();
+  return cancel;
+}
+
+/** Cancels the open class's booking; the bar then offers "Reservar". */
+export async function cancelBooking(page: Page): Promise<void> {
+  const cancel = await confirmCancellation(page);
+  await expect(cancel).toHaveCount(0);
+  await expect(bar(page).getByRole('button', { name: 'Reservar' })).toBeVisible();
+}
+
+/** Back from the class screen to the list, then row `row` of it again. */
+export async function reopen(page: Page, row: number, meanwhile?: () => Promise<void>): Promise<void> {
+  await page.locator('bv-class ion-back-button').click();
+  await expect(page.locator('bv-class')).toHaveCount(0);
+  await meanwhile?.();
+  await page.locator('bv-find-class button.row').nth(row).click();
+  await expect(page.locator('bv-class h1')).toBeVisible();
+}
+
+/** Until the phone's stored record has the class booked, or no longer has it. */
+export async function expectStoredBooking(page: Page, scheduleId: number, booked: boolean): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await storedReservations(page)).some(
+        (entry) => entry.schedule.id === scheduleId && entry.schedule.reservation?.status === 'reserved',
+      ),
+    )
+    .toBe(booked);
+}
+
+/** The addresses of the bookings (POST) or cancellations (DELETE) that reached the server, in order. */
+export async function sentReservations(hooks: Hooks, method: 'POST' | 'DELETE'): Promise<string[]> {
+  const requests = await hooks.records<{ method: string; url: string }>('requests');
+  return requests
+    .filter(
+      (request) =>
+        request.method === method && /\/schedules\/\d+\/reservations(\/\d+)?(\?|$)/.test(request.url),
+    )
+    .map((request) => request.url);
+}
 
 /**
  * Signs the member in, shows day `day` of the find-class list and opens the first class that

@@ -1,4 +1,5 @@
 import { alwaysFailing, failingImpacts, overlays, tags } from '../support/axe';
+import { endQuietPolls, quietPoll } from '../support/settled';
 import type { Driver, Engine } from './drivers';
 
 /**
@@ -88,20 +89,12 @@ export class App {
     fn: (bv: Library, ...args: never[]) => T | false | null | undefined,
     ...args: unknown[]
   ): Promise<T> {
-    const end = Date.now() + 10_000;
-    let last: unknown;
-    for (;;) {
-      try {
-        const value = await this.evaluate(fn, ...args);
-        if (value !== false && value !== null && value !== undefined) return value as T;
-      } catch (error) {
-        // A navigation may replace the page under the script.
-        last = error;
-      }
-      if (Date.now() > end)
-        throw new Error(`${this.engine}: gave up waiting for ${label}${last ? `: ${String(last)}` : ''}`);
-      await sleep(100);
-    }
+    const value = await this.poll(
+      () => this.evaluate(fn, ...args),
+      (seen) => seen !== false && seen !== null && seen !== undefined,
+      (last) => `gave up waiting for ${label}${last instanceof Error ? `: ${String(last)}` : ''}`,
+    );
+    return value as T;
   }
 
   /** Waits until the target is shown and returns its text. */
@@ -133,19 +126,33 @@ export class App {
     fn: (bv: Library, ...args: never[]) => T | Promise<T>,
     ...args: unknown[]
   ): Promise<void> {
+    await this.poll(
+      () => this.evaluate(fn, ...args),
+      (seen) => JSON.stringify(seen) === JSON.stringify(expected),
+      (last) => `${label}: expected ${JSON.stringify(expected)}, saw ${String(JSON.stringify(last) ?? last)}`,
+    );
+  }
+
+  /**
+   * Reads until `done` accepts what was read, for ten seconds at the most; a read that fails (a
+   * navigation may replace the page under the script) counts as not yet.
+   */
+  private async poll<T>(
+    read: () => Promise<T>,
+    done: (seen: T) => boolean,
+    failure: (last: unknown) => string,
+  ): Promise<T> {
     const end = Date.now() + 10_000;
-    let seen: unknown;
+    let last: unknown;
     for (;;) {
       try {
-        seen = await this.evaluate(fn, ...args);
-        if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+        const seen = await read();
+        last = seen;
+        if (done(seen)) return seen;
       } catch (error) {
-        seen = error;
+        last = error;
       }
-      if (Date.now() > end)
-        throw new Error(
-          `${this.engine}: ${label}: expected ${JSON.stringify(expected)}, saw ${String(JSON.stringify(seen) ?? seen)}`,
-        );
+      if (Date.now() > end) throw new Error(`${this.engine}: ${failure(last)}`);
       await sleep(100);
     }
   }
@@ -247,25 +254,10 @@ export class App {
     );
   }
 
-  /** Waits until Ionic has finished moving: no animation, no page entering, one page per stack. */
+  /** Waits until Ionic has finished moving (see `quietPoll`). */
   async settled(label: string): Promise<void> {
-    await this.waitFor(`"${label}" to stop moving`, () => {
-      const moving = document
-        .getAnimations()
-        .some(
-          (animation) =>
-            animation.playState === 'running' &&
-            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-        );
-      const entering = document.querySelector('.ion-page-invisible') !== null;
-      const stacked = Array.from(document.querySelectorAll('ion-nav')).some(
-        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
-      );
-      const quiet = Number(document.documentElement.dataset['bvQuiet'] ?? 0);
-      document.documentElement.dataset['bvQuiet'] = String(moving || entering || stacked ? 0 : quiet + 1);
-      return quiet + 1 >= 3 && !moving && !entering && !stacked;
-    });
-    await this.evaluate(() => delete document.documentElement.dataset['bvQuiet']);
+    await this.waitFor(`"${label}" to stop moving`, quietPoll);
+    await this.evaluate(endQuietPolls);
   }
 
   /**

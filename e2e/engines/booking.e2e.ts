@@ -1,9 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
-import { isFull, overlaps, type ListedLesson } from '../class/class-screen';
+import { activo, bookable, overlaps, type ListedLesson } from '../class/class-screen';
+import { appVersion } from '../support/session';
 import { morning, type Hooks } from '../support/fixtures';
 import { expect, test } from './fixtures';
 
-const activo = 'activo.co@example.com';
 const bar = 'bv-class ion-footer';
 const shownModal = 'ion-modal:not(.overlay-hidden)';
 
@@ -30,7 +30,7 @@ async function listedDay(
     .toBeDefined();
   const tokens = JSON.parse(storage['brivola.auth']) as Record<string, string>;
   const reply = await request.get(`${baseURL}${url}`, {
-    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' },
+    headers: { ...tokens, 'X-Country': 'CO', 'X-Version': appVersion },
   });
   return ((await reply.json()) as { data: ListedLesson[] }).data;
 }
@@ -55,7 +55,7 @@ test.describe('booking in every engine', () => {
     const lessons = await listedDay(hooks, request, baseURL ?? '', storage, '2027-04-01T05:00:00.000Z');
     const booked = (JSON.parse(storage['CapacitorStorage.brivola.app2']) as { user: { reservations: [] } })
       .user.reservations;
-    const index = lessons.findIndex((l) => !isFull(l) && !l.gym.pro && !overlaps(l, booked));
+    const index = lessons.findIndex((l) => bookable(l) && !overlaps(l, booked));
     expect(index, 'a class to book').toBeGreaterThanOrEqual(0);
     await app.tap({ css: 'bv-find-class button.row', nth: index });
     await app.see({ css: 'bv-class h1' });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
-import { demoPassword } from '../auth/support';
+import { apiSignIn } from '../support/session';
 
 /** The home screen's parts. */
 export function homeScreen(page: Page) {
@@ -26,14 +26,8 @@ export class OtherPhone {
   ) {}
 
   static async signIn(request: APIRequestContext, baseURL: string, email: string): Promise<OtherPhone> {
-    const reply = await request.post(`${baseURL}/auth/sign_in`, { data: { email, password: demoPassword } });
-    expect(reply.ok(), await reply.text()).toBe(true);
-    const given = reply.headers();
-    const tokens = Object.fromEntries(
-      ['access-token', 'token-type', 'client', 'expiry', 'uid'].map((name) => [name, given[name] ?? '']),
-    );
-    const { data } = (await reply.json()) as { data: { id: number } };
-    return new OtherPhone(request, baseURL, { ...tokens, 'X-Country': 'CO', 'X-Version': '2.3.52' }, data.id);
+    const { id, headers } = await apiSignIn(request, baseURL, email);
+    return new OtherPhone(request, baseURL, headers, id);
   }
 
   /** The member's record as the server has it now. */

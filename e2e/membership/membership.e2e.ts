@@ -1,16 +1,8 @@
 import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { storeSignedInMember } from '../support/session';
+import { apiSignIn, storeSignedInMember } from '../support/session';
 import { entry } from '../profile/support';
-import {
-  apiHeaders,
-  memberOf,
-  membershipScreen,
-  openMembership,
-  shownAlert,
-  tapAlertButton,
-  topScreen,
-} from './support';
+import { memberOf, membershipScreen, openMembership, shownAlert, tapAlertButton, topScreen } from './support';
 
 const supportMail: Record<string, string> = {
   MX: 'hola.mx@brivola.example',
@@ -58,7 +50,7 @@ test.describe('membership screen @mx @cl @pe', () => {
   }) => {
     const email = memberOf('activo', country);
     // A pause started today, then lifted: the next one is not granted (one pause in 90 days).
-    const { id, headers } = await apiHeaders(page.context().request, baseURL ?? '', email, country);
+    const { id, headers } = await apiSignIn(page.context().request, baseURL ?? '', email);
     const paused = await page
       .context()
       .request.post(`${baseURL}/api/v3/users/${id}/paused`, { headers, data: {} });
@@ -154,7 +146,7 @@ test.describe('membership screen @mx @cl @pe', () => {
 
   test('the payment history lists the newest charge first, in words', async ({ page, baseURL, country }) => {
     const email = memberOf('activo', country);
-    const { id, headers } = await apiHeaders(page.context().request, baseURL ?? '', email, country);
+    const { id, headers } = await apiSignIn(page.context().request, baseURL ?? '', email);
     const record = await page.context().request.get(`${baseURL}/api/v3/users/${id}`, { headers });
     const { incomes } = (await record.json()) as {
       incomes: Array<{ type_income: string; created_at: string }>;

@@ -1,8 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { expectAccessible, settled } from '../support/axe';
 import { storeSignedInMember, type StoredMember } from '../support/session';
-import { demoPassword, shownAlert, topScreen } from '../auth/support';
+import { shownAlert, topScreen } from '../auth/support';
 
 export { shownAlert, topScreen };
 
@@ -57,23 +57,6 @@ export async function tapAlertButton(page: Page, name: string): Promise<void> {
 export async function expectHomeTab(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('bv-new-membership, bv-update-membership')).toHaveCount(0);
-}
-
-/** The member's token headers, for setting a journey up through the API. */
-export async function apiHeaders(
-  request: APIRequestContext,
-  baseURL: string,
-  email: string,
-  country: string,
-): Promise<{ id: number; headers: Record<string, string> }> {
-  const signIn = await request.post(`${baseURL}/auth/sign_in`, { data: { email, password: demoPassword } });
-  expect(signIn.ok()).toBe(true);
-  const headers = signIn.headers();
-  const tokens = Object.fromEntries(
-    ['access-token', 'token-type', 'client', 'expiry', 'uid'].map((name) => [name, headers[name] ?? '']),
-  );
-  const { data } = (await signIn.json()) as { data: { id: number } };
-  return { id: data.id, headers: { ...tokens, 'X-Country': country, 'X-Version': '2.3.52' } };
 }
 
 export interface RecordedRequest {

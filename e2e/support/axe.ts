@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { endQuietPolls, quietPoll } from './settled';
 
 // WCAG 2.1 A and AA, plus axe's best practices (dialog names, landmarks), which only count when serious.
 export const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -10,42 +11,14 @@ export const alwaysFailing = new Set(['meta-viewport', 'landmark-no-duplicate-ba
 export const overlays = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 const scopeAttribute = 'data-axe-scope';
 
-declare global {
-  interface Window {
-    bvQuietPolls?: number;
-  }
-}
-
-/**
- * Waits until Ionic has finished moving: no page transition or overlay animation running, no page
- * still waiting to enter, one shown page per stack, over three polls in a row (one animation can
- * start just after another ended). Polled from Playwright, so that it works under a fake clock too.
- */
+/** Waits until Ionic has finished moving (see `quietPoll`); polled from Playwright. */
 export async function settled(page: Page, label: string): Promise<void> {
   await page
-    .waitForFunction(
-      () => {
-        const moving = document
-          .getAnimations()
-          .some(
-            (animation) =>
-              animation.playState === 'running' &&
-              Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-          );
-        const entering = document.querySelector('.ion-page-invisible') !== null;
-        const stacked = Array.from(document.querySelectorAll('ion-nav')).some(
-          (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
-        );
-        window.bvQuietPolls = moving || entering || stacked ? 0 : (window.bvQuietPolls ?? 0) + 1;
-        return window.bvQuietPolls >= 3;
-      },
-      undefined,
-      { polling: 50, timeout: 10_000 },
-    )
+    .waitForFunction(quietPoll, undefined, { polling: 50, timeout: 10_000 })
     .catch((error: unknown) => {
       throw new Error(`"${label}" was still moving: ${String(error)}`);
     });
-  await page.evaluate(() => delete window.bvQuietPolls);
+  await page.evaluate(endQuietPolls);
 }
 
 /** Marks the overlay on top, if one is shown: under it Ionic hides the app from assistive technology. */

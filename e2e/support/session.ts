@@ -8,6 +8,34 @@ export interface StoredMember {
 
 const TOKEN_HEADERS = ['access-token', 'token-type', 'client', 'expiry', 'uid'] as const;
 
+/** The version the app sends with every request. */
+export const appVersion = '2.3.52';
+
+export interface ApiMember {
+  id: number;
+  /** The token headers of this sign-in, as the app keeps them. */
+  tokens: Record<string, string>;
+  /** Everything a request as this member sends: the tokens, the member's country, the version. */
+  headers: Record<string, string>;
+}
+
+/** Signs a demo member (<kind>.<cc>@example.com) in through the API, as another phone would. */
+export async function apiSignIn(
+  request: APIRequestContext,
+  baseURL: string,
+  email: string,
+): Promise<ApiMember> {
+  const signIn = await request.post(`${baseURL}/auth/sign_in`, {
+    data: { email, password: process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234' },
+  });
+  if (!signIn.ok()) throw new Error(`Sign-in of ${email} failed: ${await signIn.text()}`);
+  const given = signIn.headers();
+  const tokens = Object.fromEntries(TOKEN_HEADERS.map((name) => [name, given[name] ?? '']));
+  const { data } = (await signIn.json()) as { data: { id: number } };
+  const country = (/\.([a-z]{2})@/.exec(email)?.[1] ?? 'co').toUpperCase();
+  return { id: data.id, tokens, headers: { ...tokens, 'X-Country': country, 'X-Version': appVersion } };
+}
+
 export interface StoreOptions {
   /**
    * Keep the member's unseen achievements, which the home screen announces in dialogs over the app
@@ -46,26 +74,15 @@ export async function signedInStorage(
     });
     if (!seen.ok()) throw new Error(`Marking the achievements of ${email} seen failed: ${await seen.text()}`);
   }
-  const signIn = await request.post(`${baseURL}/auth/sign_in`, {
-    data: { email, password: process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234' },
-  });
-  if (!signIn.ok()) throw new Error(`Sign-in of ${email} failed: ${await signIn.text()}`);
-  const headers = signIn.headers();
-  const tokens = Object.fromEntries(TOKEN_HEADERS.map((name) => [name, headers[name] ?? '']));
-  const { data } = (await signIn.json()) as { data: { id: number } };
-  // Demo members are <kind>.<cc>@example.com; the record is read in the member's own country.
-  const country = (/\.([a-z]{2})@/.exec(email)?.[1] ?? 'co').toUpperCase();
-
-  const refresh = await request.get(`${baseURL}/api/v3/users/${data.id}?reservations=cycle`, {
-    headers: { ...tokens, 'X-Country': country, 'X-Version': '2.3.52' },
-  });
+  const { id, tokens, headers } = await apiSignIn(request, baseURL, email);
+  const refresh = await request.get(`${baseURL}/api/v3/users/${id}?reservations=cycle`, { headers });
   if (!refresh.ok()) throw new Error(`Refresh of ${email} failed: ${await refresh.text()}`);
   const reply = (await refresh.json()) as Record<string, unknown> & { lessons?: unknown[] };
   const { lessons, ...rest } = reply;
   const user = { ...rest, reservations: lessons ?? [] };
 
   return {
-    member: { id: data.id, email, city_id: Number(reply['city_id']) },
+    member: { id, email, city_id: Number(reply['city_id']) },
     storage: {
       'CapacitorStorage.brivola.app2': JSON.stringify({ user }),
       'brivola.auth': JSON.stringify(tokens),

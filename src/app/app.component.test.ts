@@ -8,7 +8,14 @@ import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { PlatformService } from '@services/platform.service';
 import { PING_INTERVAL_IN_SECONDS } from '@services/analytics.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
-import { FakeKeyValueStore, FakeLocation, FakeSplash, FakeStatusBar, HeldRequest } from '@testing/fakes';
+import {
+  FakeKeyValueStore,
+  FakeLocation,
+  FakeNetwork,
+  FakeSplash,
+  FakeStatusBar,
+  HeldRequest,
+} from '@testing/fakes';
 import { aMember, aMemberReply } from '@testing/members';
 import { RootNavService, type PageLoader } from './root-nav.service';
 import { SCREENS, type Screens } from './screens';
@@ -73,22 +80,6 @@ class FakePlatform {
       if (!handedOn) return true;
     }
     return false;
-  }
-}
-
-class FakeNetwork extends NetworkAdapter {
-  online = true;
-  private listener?: (online: boolean) => void;
-  isOnline(): boolean {
-    return this.online;
-  }
-  watch(changed: (online: boolean) => void): () => void {
-    this.listener = changed;
-    return () => (this.listener = undefined);
-  }
-  set(online: boolean): void {
-    this.online = online;
-    this.listener?.(online);
   }
 }
 
@@ -254,8 +245,8 @@ describe('MyApp', () => {
         for (const request of app.sent('gyms')) request.flush(reply.status === 200 ? [] : null, reply);
         await settle();
         app.sent('gyms');
-        app.network.set(false);
-        app.network.set(true);
+        app.network.change(false);
+        app.network.change(true);
         await settle();
         expect(app.sent('gyms')).toHaveLength(again);
       },

@@ -1,22 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NetworkAdapter } from '@native/network.adapter';
 import { NetworkService } from '@services/network.service';
-
-class FakeNetwork extends NetworkAdapter {
-  online = true;
-  private listener?: (online: boolean) => void;
-  isOnline(): boolean {
-    return this.online;
-  }
-  watch(changed: (online: boolean) => void): () => void {
-    this.listener = changed;
-    return () => (this.listener = undefined);
-  }
-  change(online: boolean): void {
-    this.online = online;
-    this.listener?.(online);
-  }
-}
+import { FakeNetwork } from '@testing/fakes';
 
 describe('NetworkService', () => {
   it('follows the device and runs the reconnect work once per return of the connection', () => {

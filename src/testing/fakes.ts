@@ -5,6 +5,7 @@ import { DeviceInfo, type DeviceDescription } from '@native/device-info.adapter'
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { LauncherAdapter, type NavigationApp } from '@native/launcher.adapter';
 import { LocationAdapter, type LatLng } from '@native/location.adapter';
+import { NetworkAdapter } from '@native/network.adapter';
 import { PushAdapter, type PushNotice } from '@native/push.adapter';
 import { SplashAdapter } from '@native/splash.adapter';
 import { StatusBarAdapter } from '@native/status-bar.adapter';
@@ -59,6 +60,27 @@ export class FakeSplash extends SplashAdapter {
 
   async hide(): Promise<void> {
     this.hidden++;
+  }
+}
+
+/** The device's connection: `change` plays it going or coming back. */
+@Injectable()
+export class FakeNetwork extends NetworkAdapter {
+  online = true;
+  private listener?: (online: boolean) => void;
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  watch(changed: (online: boolean) => void): () => void {
+    this.listener = changed;
+    return () => (this.listener = undefined);
+  }
+
+  change(online: boolean): void {
+    this.online = online;
+    this.listener?.(online);
   }
 }
 
