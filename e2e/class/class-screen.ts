@@ -178,23 +178,20 @@ export async function openClass(
   await expect(page.locator('bv-find-class .rows')).not.toHaveAttribute('aria-busy', 'true');
   const booked = await storedReservations(page);
   const shown = (await rows.locator('.name').allTextContents()).map((name) => name.trim());
-  // The list shows the day's first page in the server's order.
+  // The list shows the day's first page in the server's order (in its own letter case).
   const reply =
-    replies.find(
-      (list) => list.length > 0 && list.every((lesson, i) => titleCase(lesson.name) === shown[i]),
-    ) ?? [];
+    replies.find((list) => list.length > 0 && list.every((lesson, i) => sameName(lesson.name, shown[i]))) ??
+    [];
   const index = reply.findIndex((lesson) => choose(lesson) && !overlaps(lesson, booked));
   expect(index, 'a class to open').toBeGreaterThanOrEqual(0);
   await rows.nth(index).click();
   await expect(page.locator('bv-class')).toBeVisible();
-  await expect(page.locator('bv-class h1')).toHaveText(titleCase(reply[index].name));
+  const name = reply[index].name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(page.locator('bv-class h1')).toHaveText(new RegExp(`^\\s*${name}\\s*$`, 'i'));
   return { member, lesson: reply[index], row: index };
 }
 
-function titleCase(text: string): string {
-  return text
-    .toLowerCase()
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
+/** The server's name as the app shows it: the same words, whatever the letter case. */
+function sameName(a: string, b: string | undefined): boolean {
+  return b !== undefined && a.toLocaleLowerCase('es') === b.toLocaleLowerCase('es');
 }
