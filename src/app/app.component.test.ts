@@ -116,7 +116,11 @@ function setUp(options: StartOptions = {}) {
   ]);
   const store = TestBed.inject(FakeKeyValueStore);
   if (options.stored !== undefined) store.data.set('brivola.app2', options.stored);
-  if (options.storeFailure !== undefined) store.failWith.get = options.storeFailure;
+  if (options.storeFailure !== undefined) {
+    store.failWith.get = options.storeFailure;
+    // The device id's own read fails too, and says so in the browser's alert.
+    vi.spyOn(globalThis, 'alert').mockImplementation(() => undefined);
+  }
   const http = TestBed.inject(HttpTestingController);
   let fixture: ComponentFixture<MyApp> | undefined;
   return {
@@ -168,6 +172,7 @@ describe('MyApp', () => {
   afterEach(async () => {
     await app.finish();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   describe('the first screen', () => {
