@@ -1,7 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember, type StoredMember } from '../support/session';
+import { entry, openProfile } from '../profile/support';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -291,5 +292,36 @@ test.describe('maps and studio screens', () => {
     await expect(page.getByRole('button', { name: 'En línea, desde donde estés' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Ver en mapa' })).toHaveCount(0);
     await shot(page, 'studio-virtual');
+  });
+});
+
+test.describe('a studio opened from another tab', () => {
+  test.use({ now: morning });
+
+  test('the studio, its "Ver horarios" and a class opened there stay on the profile tab', async ({
+    page,
+    baseURL,
+  }) => {
+    await openProfile(page, baseURL ?? '', 'favoritos.co@example.com');
+    await entry(page, 'Centros favoritos').click();
+    const favourites = page.locator('bv-gyms:not(.ion-page-hidden)');
+    await favourites.locator('bv-studio-list-item').first().click();
+    // The tabs in their order: home, search, my classes, profile.
+    const profileTab = page.locator('ion-tab').nth(3);
+    const studio = profileTab.locator('bv-studio');
+    await expect(studio.getByRole('button', { name: 'Ver horarios' })).toBeVisible();
+    await expectAccessible(page, 'studio from the favourites');
+
+    await studio.getByRole('button', { name: 'Ver horarios' }).click();
+    const search = profileTab.locator('bv-find-class');
+    await expect(search.locator('bv-class-list-item').first()).toBeVisible();
+    await expect(profileTab.locator('bv-studio, bv-gyms, bv-profile')).toHaveCount(0);
+    await expect(search.locator('ion-back-button')).toHaveCount(0);
+    // The search tab was never shown, so it has no stack of its own yet.
+    await expect(page.locator('ion-tab').nth(1).locator('bv-find-class')).toHaveCount(0);
+
+    await search.locator('bv-class-list-item').first().click();
+    await expect(profileTab.locator('bv-class ion-back-button')).toBeVisible();
+    await expect(page.locator('bv-class')).toHaveCount(1);
   });
 });

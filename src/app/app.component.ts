@@ -5,9 +5,7 @@ import { FirstPaint, afterFirstPaint } from '@app/first-paint';
 import { IonNavComponent } from '@app/ionic/root';
 import { StatusStripComponent } from '@components/status-strip/status-strip.component';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { Navigator } from '@app/navigator';
 import { AnalyticsService } from '@services/analytics.service';
 import { SessionService } from '@services/session.service';
 import { MapService } from '@services/map.service';
@@ -30,11 +28,9 @@ const HEADER_COLOUR = '#3878e8';
 })
 export class MyApp implements AfterViewInit {
   private readonly ionic = inject(Platform);
-  private readonly rootNav = inject(RootNavService);
-  private readonly screens = inject(SCREENS);
+  private readonly navigator = inject(Navigator);
   private readonly lifecycle = inject(MemberLifecycleService);
   private readonly dayChange = inject(DayChangeService);
-  private readonly tabs = inject(TabsService);
   private readonly session = inject(SessionService);
   private readonly mapService = inject(MapService);
   private readonly studios = inject(StudiosService);
@@ -53,7 +49,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.rootNav.register(this.nav());
+    this.navigator.registerRoot(this.nav());
   }
 
   private start(): void {
@@ -88,9 +84,9 @@ export class MyApp implements AfterViewInit {
   private async openFirstScreen(): Promise<void> {
     try {
       const restored = await this.session.load();
-      await this.rootNav.setRoot(restored ? this.screens.tabs : this.screens.signIn);
+      await this.navigator.setRoot(restored ? 'tabs' : 'signIn');
     } catch (failure) {
-      await this.rootNav.setRoot(this.screens.signIn);
+      await this.navigator.setRoot('signIn');
       this.session.reportError('appComponent', 'constructor() sessionService.load()', failure);
     } finally {
       void this.splash.hide();
@@ -137,8 +133,7 @@ export class MyApp implements AfterViewInit {
   /** Back pops the root stack first (account, terms, review screens), then the selected tab's. */
   private handleBackButton(): void {
     this.ionic.backButton.subscribeWithPriority(10, async (processNext) => {
-      if (await this.rootNav.pop()) return;
-      if (await this.tabs.popSelected()) return;
+      if (await this.navigator.back()) return;
       processNext();
     });
   }

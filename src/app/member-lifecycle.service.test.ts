@@ -1,8 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { RootNavService } from '@app/root-nav.service';
+import { Navigator } from '@app/navigator';
 import { SCREENS } from '@app/screens';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
@@ -13,32 +12,17 @@ import { SessionService } from '@services/session.service';
 import { configureCore, dayLists, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
-@Component({ template: '' })
-class StubSignInPage {}
-
-@Component({ template: '' })
-class StubTabsPage {}
-
 describe('MemberLifecycleService', () => {
   let roots: unknown[];
   let http: HttpTestingController;
 
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    configureCore('CO', [
-      {
-        provide: SCREENS,
-        useValue: {
-          signIn: async () => StubSignInPage,
-          tabs: async () => StubTabsPage,
-          password: async () => StubSignInPage,
-          register: async () => StubSignInPage,
-        },
-      },
-    ]);
+    // No screen is loaded: the roots asked for are recorded by name.
+    configureCore('CO', [{ provide: SCREENS, useValue: {} }]);
     roots = [];
-    vi.spyOn(TestBed.inject(RootNavService), 'setRoot').mockImplementation(async (page) => {
-      roots.push(await page());
+    vi.spyOn(TestBed.inject(Navigator), 'setRoot').mockImplementation(async (name) => {
+      roots.push(name);
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -73,7 +57,7 @@ describe('MemberLifecycleService', () => {
   ])('after %s nothing of the member’s searches is left', async (_case, leave, staysStored) => {
     const { session, filters, myClasses } = busyMember();
     await leave(TestBed.inject(MemberLifecycleService));
-    expect(roots).toEqual([StubSignInPage]);
+    expect(roots).toEqual(['signIn']);
     expect(filters.queryParams).toMatchObject({ gym: [], city: undefined, zones: [] });
     expect(filters.classType).toBe('');
     expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['', undefined]);
@@ -90,7 +74,7 @@ describe('MemberLifecycleService', () => {
     await TestBed.inject(MemberLifecycleService).memberArrived();
     await settle();
 
-    expect(roots).toEqual([StubSignInPage, StubTabsPage]);
+    expect(roots).toEqual(['signIn', 'tabs']);
     const lists = await dayLists(http);
     expect(lists).toHaveLength(15);
     for (const request of lists) {

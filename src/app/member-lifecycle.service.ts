@@ -1,7 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { offlineCopies } from '@services/offline-copies';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
+import { Navigator } from '@app/navigator';
 import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
 import { AuthService } from '@services/auth.service';
 import { ClassesService } from '@services/classes.service';
@@ -17,8 +16,7 @@ import { SessionService } from '@services/session.service';
 @Injectable({ providedIn: 'root' })
 export class MemberLifecycleService {
   private readonly injector = inject(Injector);
-  private readonly screens = inject(SCREENS);
-  private readonly rootNav = inject(RootNavService);
+  private readonly navigator = inject(Navigator);
   private readonly session = inject(SessionService);
   private readonly auth = inject(AuthService);
   private readonly myClasses = inject(MyClassesService);
@@ -36,12 +34,12 @@ export class MemberLifecycleService {
     this.filters().startFor(city);
     this.classes.initiateClasses();
     this.classes.loadAll({ firstLoad: true, city });
-    await this.rootNav.setRoot(this.screens.tabs);
+    await this.navigator.setRoot('tabs');
   }
 
   /** Sign-out: the sign-in screen first, then the member is forgotten here and at the server. */
   async signOut(): Promise<void> {
-    await this.rootNav.setRoot(this.screens.signIn);
+    await this.navigator.setRoot('signIn');
     this.auth.logOut();
     this.forgetMember();
   }
@@ -52,7 +50,7 @@ export class MemberLifecycleService {
    * someone else.
    */
   async sendToSignIn(): Promise<void> {
-    await this.rootNav.setRoot(this.screens.signIn);
+    await this.navigator.setRoot('signIn');
     this.forgetMember();
   }
 

@@ -6,8 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AlertController } from '@app/ionic/alert-controller';
 import { LoadingController } from '@app/ionic/loading-controller';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
+import { Navigator } from '@app/navigator';
 import { AnalyticsService } from '@services/analytics.service';
 import { AuthService } from '@services/auth.service';
 import { LocationsService } from '@services/locations.service';
@@ -25,8 +24,7 @@ export class PasswordPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly analytics = inject(AnalyticsService);
   private readonly locations = inject(LocationsService);
-  private readonly rootNav = inject(RootNavService);
-  private readonly screens = inject(SCREENS);
+  private readonly nav = inject(Navigator);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
@@ -61,6 +59,6 @@ export class PasswordPage implements OnInit {
   }
 
   protected openSignIn(): void {
-    void this.rootNav.push(this.screens.signIn);
+    void this.nav.open('signIn');
   }
 }

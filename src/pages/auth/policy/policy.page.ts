@@ -5,8 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
+import { Navigator } from '@app/navigator';
 import { BackendModule } from '@modules/backend.module';
 import { AnalyticsService } from '@services/analytics.service';
 import { LocationsService } from '@services/locations.service';
@@ -25,8 +24,7 @@ const BLOCK_BACK_PRIORITY = 101;
 export class PolicyPage implements OnInit, OnDestroy {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
-  private readonly rootNav = inject(RootNavService);
-  private readonly screens = inject(SCREENS);
+  private readonly nav = inject(Navigator);
   private readonly ionic = inject(Platform);
   private readonly analytics = inject(AnalyticsService);
 
@@ -42,7 +40,7 @@ export class PolicyPage implements OnInit, OnDestroy {
     this.analytics.page = 'PolicyPage';
     this.backBlock = this.ionic.backButton.subscribeWithPriority(BLOCK_BACK_PRIORITY, () => undefined);
     // The iOS edge swipe pops the root stack on its own, past the back-button handling.
-    this.rootNav.swipeGesture = false;
+    this.nav.swipeBack(false);
   }
 
   ionViewWillLeave(): void {
@@ -67,13 +65,13 @@ export class PolicyPage implements OnInit, OnDestroy {
       return;
     }
     // The new home screen refreshes the member, which brings the accepted version.
-    await this.rootNav.setRoot(this.screens.tabs);
+    await this.nav.setRoot('tabs');
   }
 
   private releaseBack(): void {
     if (!this.backBlock) return;
     this.backBlock.unsubscribe();
     this.backBlock = undefined;
-    this.rootNav.swipeGesture = true;
+    this.nav.swipeBack(true);
   }
 }

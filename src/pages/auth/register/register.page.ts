@@ -10,8 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AlertController } from '@app/ionic/alert-controller';
 import { LoadingController } from '@app/ionic/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
+import { Navigator } from '@app/navigator';
 import { ApiFailure, errorText } from '@modules/api-failure';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { AnalyticsService } from '@services/analytics.service';
@@ -55,8 +54,7 @@ export class RegisterPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly analytics = inject(AnalyticsService);
   private readonly locations = inject(LocationsService);
-  private readonly rootNav = inject(RootNavService);
-  private readonly screens = inject(SCREENS);
+  private readonly nav = inject(Navigator);
   private readonly lifecycle = inject(MemberLifecycleService);
   private readonly browser = inject(BrowserAdapter);
   private readonly loadings = inject(LoadingController);
@@ -122,7 +120,7 @@ export class RegisterPage implements OnInit {
   }
 
   protected openSignIn(): void {
-    void this.rootNav.push(this.screens.signIn);
+    void this.nav.open('signIn');
   }
 
   protected openTerms(event: Event): void {

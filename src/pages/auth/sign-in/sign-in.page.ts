@@ -1,8 +1,7 @@
 import { Component, Injector, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
+import { Navigator } from '@app/navigator';
 import { errorText } from '@modules/api-failure';
 import { AnalyticsService } from '@services/analytics.service';
 import { AuthService, MemberNotLoaded, SignInRefused } from '@services/auth.service';
@@ -36,8 +35,7 @@ export class SignInPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly rootNav = inject(RootNavService);
-  private readonly screens = inject(SCREENS);
+  private readonly nav = inject(Navigator);
   private readonly lifecycle = inject(MemberLifecycleService);
   private readonly injector = inject(Injector);
 
@@ -80,10 +78,10 @@ export class SignInPage implements OnInit {
   }
 
   protected openPassword(): void {
-    void this.rootNav.push(this.screens.password);
+    void this.nav.open('password');
   }
 
   protected openRegister(): void {
-    void this.rootNav.push(this.screens.register);
+    void this.nav.open('register');
   }
 }

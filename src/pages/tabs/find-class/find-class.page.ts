@@ -24,7 +24,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, closeCircle, list, navigate, options, search } from 'ionicons/icons';
-import { IonTabNavComponent } from '@app/ionic/tabs';
+import { Navigator } from '@app/navigator';
 import { ModalController } from '@app/ionic/modal-controller';
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
@@ -85,8 +85,7 @@ export class FindClassPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
   private readonly tabs = inject(TabsService);
-  // The stack this screen sits on: the search tab's, or another tab's after a studio's "Ver horarios".
-  private readonly ownNav = inject(IonTabNavComponent, { optional: true });
+  private readonly nav = inject(Navigator);
   protected readonly filters = inject(FiltersService);
 
   private readonly currentDateValue = signal<number>(0);
@@ -305,9 +304,7 @@ export class FindClassPage implements OnDestroy {
     // A second tap while the screen slides in would push a second one.
     this.classOpening = true;
     try {
-      const { ClassPage } = await import('@pages/tabs/shared/class/class.page');
-      const nav = this.ownNav ?? this.tabs.nav(this.tabs.SEARCH);
-      await nav?.push(ClassPage, { classInfo: lesson });
+      await this.nav.open('class', { classInfo: lesson }, this.host.nativeElement);
     } catch (failure) {
       this.session.reportError('findClassPage', 'goToClass()', failure);
     } finally {
@@ -331,9 +328,7 @@ export class FindClassPage implements OnDestroy {
     this.hideMapForShowingOnStudio = true;
     this.changes.detectChanges();
     try {
-      const { StudioPage } = await import('@pages/tabs/shared/studio/studio.page');
-      const nav = this.ownNav ?? this.tabs.nav(this.tabs.SEARCH);
-      await nav?.push(StudioPage, { studioInfo: this.studioInfo });
+      await this.nav.open('studio', { studioInfo: this.studioInfo }, this.host.nativeElement);
     } catch (failure) {
       // Nothing opened: bring the map back.
       this.updateMapPresence();

@@ -16,7 +16,7 @@ import { FetchAhead, picturesLoaded } from '@app/fetch-ahead';
 import { FirstPaint } from '@app/first-paint';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { ModalController } from '@app/ionic/modal-controller';
-import { RootNavService } from '@app/root-nav.service';
+import { Navigator } from '@app/navigator';
 import { SCREENS } from '@app/screens';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
 import {
@@ -109,7 +109,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly filters = inject(FiltersService);
   private readonly myClasses = inject(MyClassesService);
   private readonly tabs = inject(TabsService);
-  private readonly rootNav = inject(RootNavService);
+  private readonly nav = inject(Navigator);
   private readonly screens = inject(SCREENS);
   private readonly lifecycle = inject(MemberLifecycleService);
   private readonly analytics = inject(AnalyticsService);
@@ -231,13 +231,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     const user = this.session.user;
     if (!user) return;
     const screen = termsPending(user)
-      ? this.screens.policy
+      ? 'policy'
       : this.session.reservations.toReview.length > 0
-        ? this.screens.review
+        ? 'review'
         : undefined;
     if (!screen) return;
     try {
-      await this.rootNav.push(screen);
+      await this.nav.open(screen);
     } catch (failure) {
       this.session.reportError(component, 'constructor() navCtrl.push()', failure);
     }

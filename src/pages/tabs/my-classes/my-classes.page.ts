@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,7 +17,7 @@ import { AnalyticsService } from '@services/analytics.service';
 import type { Lesson } from '@services/models';
 import { NetworkService } from '@services/network.service';
 import { SessionService } from '@services/session.service';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { Navigator } from '@app/navigator';
 import { AchievementsComponent } from './achievements/achievements.component';
 import { MyClassesService, type MyClassesType } from './my-classes.service';
 
@@ -48,7 +48,8 @@ function isMyClassesType(value: unknown): value is MyClassesType {
 })
 export class MyClassesPage {
   private readonly session = inject(SessionService);
-  private readonly tabs = inject(TabsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = inject(Navigator);
   protected readonly myClasses = inject(MyClassesService);
 
   private readonly showPastValue = signal<boolean>(false);
@@ -130,11 +131,7 @@ export class MyClassesPage {
 
   protected async goToClass(lesson: Lesson): Promise<void> {
     try {
-      await this.tabs.push(
-        this.tabs.MY_CLASSES,
-        () => import('@pages/tabs/shared/class/class.page').then((m) => m.ClassPage),
-        { classInfo: lesson },
-      );
+      await this.nav.open('class', { classInfo: lesson }, this.host.nativeElement);
     } catch (failure) {
       this.session.reportError('myClassesPage', 'goToClass()', failure);
     }

@@ -12,7 +12,7 @@ import { personCircle } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { ModalController } from '@app/ionic/modal-controller';
-import type { PageLoader } from '@app/root-nav.service';
+import { Navigator } from '@app/navigator';
 import { ToastController } from '@app/ionic/toast-controller';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter } from '@native/browser.adapter';
@@ -33,14 +33,6 @@ import {
   type MembershipStatus,
 } from './membership-summary';
 
-const membershipPage: PageLoader = () =>
-  import('@pages/tabs/profile/membership/membership.page').then((m) => m.MembershipPage);
-const paymentHistoryPage: PageLoader = () =>
-  import('@pages/tabs/profile/payment-history/payment-history.page').then((m) => m.PaymentHistoryPage);
-const accountPage: PageLoader = () => import('./account/account.page').then((m) => m.AccountPage);
-const referralPage: PageLoader = () => import('./referral/referral.page').then((m) => m.ReferralPage);
-const gymsPage: PageLoader = () => import('./gyms/gyms.page').then((m) => m.GymsPage);
-
 /** The member's picture, name and e-mail, and the entries to everything about the account. */
 @Component({
   selector: 'bv-profile',
@@ -52,6 +44,7 @@ export class ProfilePage implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly session = inject(SessionService);
   private readonly tabs = inject(TabsService);
+  private readonly nav = inject(Navigator);
   private readonly backend = inject(BackendModule);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -114,19 +107,19 @@ export class ProfilePage implements OnDestroy {
   }
 
   protected openAccount(): void {
-    void this.tabs.push(this.tabs.PROFILE, accountPage);
+    void this.nav.open('account');
   }
 
   protected openMembership(): void {
-    void this.tabs.push(this.tabs.PROFILE, membershipPage);
+    void this.nav.open('membership');
   }
 
   protected openPaymentHistory(): void {
-    void this.tabs.push(this.tabs.PROFILE, paymentHistoryPage);
+    void this.nav.open('paymentHistory');
   }
 
   protected openGyms(display: 'favorites' | 'trending'): void {
-    void this.tabs.push(this.tabs.PROFILE, gymsPage, { display });
+    void this.nav.open('gyms', { display });
   }
 
   protected openPage(name: string): void {
@@ -141,7 +134,7 @@ export class ProfilePage implements OnDestroy {
       .write(this.membership.referralCode)
       .catch((failure: unknown) => this.session.reportError('profilePage', 'onShareReferral()', failure));
     void this.showToast('Copied to clipboard');
-    await this.tabs.push(this.tabs.PROFILE, referralPage);
+    await this.nav.open('referral');
   }
 
   protected async requestBillingByEmail(): Promise<void> {

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -11,14 +12,14 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabNavComponent, IonTabsComponent } from '@app/ionic/tabs';
 import { ModalController } from '@app/ionic/modal-controller';
-import type { PageLoader } from '@app/root-nav.service';
+import type { IonNavComponent } from '@app/ionic/root';
+import { SCREENS, type PageLoader } from '@app/screens';
 import { HomePage } from '@pages/tabs/home/home.page';
 import { tabButtons } from './tab-buttons';
 import { OfflineAppService } from '@services/offline-app.service';
@@ -26,16 +27,6 @@ import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 import { FetchAhead } from '@app/fetch-ahead';
 import { warmZoneFormatters } from '@app/idle';
 import { StudiosService } from '@services/studios.service';
-
-// A root is created when its tab is first shown, as the member would expect: a screen that is
-// never opened sends no page view and loads nothing. The home tab is shown first, so its screen
-// comes with the shell and is set within the shell's first frame; every other root is its own chunk.
-const tabRoots: readonly PageLoader[] = [
-  () => Promise.resolve(HomePage),
-  () => import('@pages/tabs/find-class/find-class.page').then((m) => m.FindClassPage),
-  () => import('@pages/tabs/my-classes/my-classes.page').then((m) => m.MyClassesPage),
-  () => import('@pages/tabs/profile/profile.page').then((m) => m.ProfilePage),
-];
 
 @Component({
   selector: 'bv-tabs',
@@ -45,6 +36,7 @@ const tabRoots: readonly PageLoader[] = [
   // The tab screens' dialogs; the root injector has no overlay controllers, to keep them out of
   // the first bundle.
   providers: [ModalController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);
@@ -55,6 +47,16 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly studios = inject(StudiosService);
   private readonly navs = viewChildren(IonTabNavComponent);
   private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
+  private readonly screens = inject(SCREENS);
+  // A root is created when its tab is first shown, as the member would expect: a screen that is
+  // never opened sends no page view and loads nothing. The home tab is shown first, so its screen
+  // comes with the shell and is set within the shell's first frame; every other root is its own chunk.
+  private readonly tabRoots: readonly PageLoader[] = [
+    () => Promise.resolve(HomePage),
+    this.screens.findClass,
+    this.screens.myClasses,
+    this.screens.profile,
+  ];
 
   /** The last review made this shell: its home screen skips the start sequence. */
   readonly dontLoad = input(false);
@@ -79,7 +81,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     // What the home screen leads to most: the search tab's first screen (its tiles, the tab bar).
     // The other tabs' code comes with their first tap. Offline it fails: the tab's code is then
     // fetched when the tab is shown.
-    this.ahead.fetch(() => tabRoots[this.tabsService.SEARCH]());
+    this.ahead.fetch(() => this.tabRoots[this.tabsService.SEARCH]());
     // Its first list formats times in the studios' zones: the formatters are made while idle.
     this.ahead.fetch(async () => warmZoneFormatters(this.studios.studios.map((s) => s.city?.timezone_name)));
     // Then the web build's worker, which fetches every file for a start without a connection. It
@@ -112,7 +114,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private ensureRoot(index: number): Promise<void> {
     let root = this.roots.get(index);
     if (!root) {
-      root = Promise.all([tabRoots[index](), this.ensureStack(index)]).then(async ([component]) => {
+      root = Promise.all([this.tabRoots[index](), this.ensureStack(index)]).then(async ([component]) => {
         const props = index === this.tabsService.HOME ? { dontLoad: this.dontLoad() } : undefined;
         await this.navOf(index)?.setRoot(component, props, { animated: false });
       });
@@ -130,7 +132,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     return new Promise((done) => afterNextRender(() => done(), { injector: this.injector }));
   }
 
-  private navOf(index: number): IonNav | undefined {
+  private navOf(index: number): IonNavComponent | undefined {
     const at = this.navElements().findIndex((nav) => tabIndexOf(nav.nativeElement) === index);
     return at < 0 ? undefined : this.navs()[at];
   }

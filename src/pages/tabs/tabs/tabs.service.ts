@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNavComponent } from '@app/ionic/root';
 import type { IonTabsComponent } from '@app/ionic/tabs';
-import type { NavProps, PageLoader } from '@app/root-nav.service';
 
 export type TabIndex = 0 | 1 | 2 | 3;
 
@@ -35,7 +34,7 @@ interface TabWatcher {
   didChange(tab: string): void;
 }
 
-/** The tab indices, and the means to select a tab and to drive each tab's own stack from code. */
+/** The tab indices, and the means to select a tab and to reach each tab's own stack. */
 @Injectable({ providedIn: 'root' })
 export class TabsService {
   readonly HOME = 0;
@@ -44,7 +43,7 @@ export class TabsService {
   readonly PROFILE = 3;
 
   private tabs?: IonTabsComponent;
-  private navOf: (index: TabIndex) => IonNav | undefined = () => undefined;
+  private navOf: (index: TabIndex) => IonNavComponent | undefined = () => undefined;
   private ensureRoot: (index: TabIndex) => Promise<void> = () => Promise.resolve();
   private readonly watchers = new Set<TabWatcher>();
 
@@ -55,7 +54,7 @@ export class TabsService {
    */
   register(
     tabs: IonTabsComponent,
-    navOf: (index: TabIndex) => IonNav | undefined,
+    navOf: (index: TabIndex) => IonNavComponent | undefined,
     ensureRoot: (index: TabIndex) => Promise<void>,
   ): void {
     this.tabs = tabs;
@@ -109,20 +108,14 @@ export class TabsService {
     await this.tabs?.select(TAB_NAMES[index]);
   }
 
-  nav(index: TabIndex): IonNav | undefined {
+  nav(index: TabIndex): IonNavComponent | undefined {
     return this.navOf(index);
   }
 
-  /** Pushes onto a tab's stack, above its root screen. */
-  async push(index: TabIndex, page: PageLoader, props?: NavProps): Promise<void> {
-    const [component] = await Promise.all([page(), this.ensureRoot(index)]);
-    await this.navOf(index)?.push(component, props);
-  }
-
-  /** Replaces a tab's whole stack; the tab's own root is made first so it cannot come back later. */
-  async setRoot(index: TabIndex, page: PageLoader, props?: NavProps): Promise<void> {
-    const [component] = await Promise.all([page(), this.ensureRoot(index)]);
-    await this.navOf(index)?.setRoot(component, props);
+  /** A tab's stack, with its root screen made first (screens are opened through the navigator). */
+  async stack(index: TabIndex): Promise<IonNavComponent | undefined> {
+    await this.ensureRoot(index);
+    return this.navOf(index);
   }
 
   async pop(index: TabIndex): Promise<void> {

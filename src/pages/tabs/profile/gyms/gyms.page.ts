@@ -11,7 +11,8 @@ import { LocationsService } from '@services/locations.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { StudiosService } from '@services/studios.service';
-import { TabsService, tabIndexOf } from '@pages/tabs/tabs/tabs.service';
+import { Navigator } from '@app/navigator';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
 
 /** The studios whose ids are listed, in the studio list's order; none for an empty or missing list. */
 export function listedStudios(
@@ -60,6 +61,7 @@ export class GymsPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly studios = inject(StudiosService);
   private readonly tabs = inject(TabsService);
+  private readonly nav = inject(Navigator);
   private readonly studioWord = inject(LocationsService).translate('studio');
 
   readonly display = input<string>('favorites');
@@ -98,14 +100,7 @@ export class GymsPage implements OnDestroy {
   }
 
   protected openStudio(studio: Studio): void {
-    const tab = tabIndexOf(this.host.nativeElement) ?? this.tabs.selectedIndex ?? this.tabs.PROFILE;
-    void this.tabs.push(
-      tab,
-      () => import('@pages/tabs/shared/studio/studio.page').then((m) => m.StudioPage),
-      {
-        studioInfo: studio,
-      },
-    );
+    void this.nav.open('studio', { studioInfo: studio }, this.host.nativeElement);
   }
 
   private rebuild(): void {

@@ -13,11 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/ionic/alert-controller';
 import { LoadingController } from '@app/ionic/loading-controller';
-import type { PageLoader } from '@app/root-nav.service';
+import { Navigator } from '@app/navigator';
 import { errorText } from '@modules/api-failure';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import { AnalyticsService } from '@services/analytics.service';
 import { ConektaService } from '@services/conekta.service';
@@ -25,15 +24,6 @@ import { LocationsService } from '@services/locations.service';
 import { SessionService } from '@services/session.service';
 
 const component = 'membershipPage';
-
-const newMembershipPage: PageLoader = () =>
-  import('@pages/tabs/profile/membership/new-membership/new-membership.page').then(
-    (m) => m.NewMembershipPage,
-  );
-const updateMembershipPage: PageLoader = () =>
-  import('@pages/tabs/profile/membership/update-membership/update-membership.page').then(
-    (m) => m.UpdateMembershipPage,
-  );
 
 /** The member's door to buying, pausing and cancelling the membership. */
 @Component({
@@ -58,7 +48,7 @@ const updateMembershipPage: PageLoader = () =>
 })
 export class MembershipPage implements OnInit {
   private readonly conekta = inject(ConektaService);
-  private readonly tabs = inject(TabsService);
+  private readonly nav = inject(Navigator);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly browser = inject(BrowserAdapter);
@@ -79,11 +69,11 @@ export class MembershipPage implements OnInit {
 
   protected choosePlan(index: number): void {
     this.membership.selectPlan(index);
-    void this.tabs.push(this.tabs.PROFILE, newMembershipPage);
+    void this.nav.open('newMembership');
   }
 
   protected openUpdate(): void {
-    void this.tabs.push(this.tabs.PROFILE, updateMembershipPage);
+    void this.nav.open('updateMembership');
   }
 
   protected openFaq(event: Event): void {

@@ -1,5 +1,6 @@
 import { LowerCasePipe } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
@@ -15,37 +16,31 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { call, chevronForward, heart, heartOutline, navigate } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
+import { Navigator } from '@app/navigator';
 import { NetworkService } from '@services/network.service';
 import { longDate } from '@pages/tabs/profile/membership-summary';
-import { IonTabNavComponent } from '@app/ionic/tabs';
 import { ModalController } from '@app/ionic/modal-controller';
-import { ToastController } from '@app/ionic/toast-controller';
-import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
-import { GymServicesComponent } from '@components/gym-services/gym-services.component';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import {
-  ImageCarouselComponent,
   defaultCarouselImage,
   type CarouselImage,
 } from '@components/image-carousel/image-carousel.component';
-import { StaticMapComponent } from '@components/static-map/static-map.component';
+import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import type { LatLng } from '@native/location.adapter';
-import { SystemBrowserAdapter, webPageURL } from '@native/system-browser.adapter';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
-import { GettingThereService } from '@pages/tabs/shared/studio/getting-there.service';
-import { TabsService, tabIndexOf } from '@pages/tabs/tabs/tabs.service';
-import { TCasePipe } from '@pipes/t-case.pipe';
+import { StudioContactComponent } from '@pages/tabs/shared/studio/studio-contact.component';
+import { StudioHeaderComponent } from '@pages/tabs/shared/studio/studio-header.component';
+import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { TimezonePipe } from '@pipes/timezone.pipe';
 import { ClassesService } from '@services/classes.service';
 import { gymAddress } from '@services/gym-address';
 import { LocationsService } from '@services/locations.service';
 import type { Category, Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
 import { showOffline, upperFirst } from './booking-dialog';
 import { CancellationTerms } from './cancellation-terms';
 
@@ -82,15 +77,14 @@ export function reservationIdFor(reserved: readonly Lesson[], scheduleId: number
     IonFooter,
     IonButton,
     IonIcon,
-    TCasePipe,
     TimezonePipe,
-    ImageCarouselComponent,
     GymServicesComponent,
-    FaIconComponent,
-    StaticMapComponent,
+    StudioHeaderComponent,
+    StudioContactComponent,
   ],
   templateUrl: './class.page.html',
   styleUrl: './class.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ClassPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -99,46 +93,32 @@ export class ClassPage implements OnInit {
   private readonly membership = inject(MembershipService);
   private readonly terms = inject(CancellationTerms);
   private readonly classes = inject(ClassesService);
-  private readonly studios = inject(StudiosService);
   private readonly tabs = inject(TabsService);
+  private readonly nav = inject(Navigator);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly network = inject(NetworkService);
+
+  readonly classInfo = input.required<Lesson>();
+
   /** The server refuses a frozen membership's bookings; the screen says so before the taps. */
   protected readonly frozenUntil = computed(() => {
     const user = this.session.user;
     return user?.paused && user.paused_until ? longDate(user.paused_until) : null;
   });
-  private readonly toasts = inject(ToastController);
-  private readonly browser = inject(SystemBrowserAdapter);
-  private readonly gettingThere = inject(GettingThereService);
-  // The stack this screen sits on: the studio screen goes on the same one.
-  private readonly ownNav = inject(IonTabNavComponent, { optional: true });
-
-  readonly classInfo = input.required<Lesson>();
-
-  private readonly futureValue = signal<boolean>(false);
-  protected get future(): boolean {
-    return this.futureValue();
-  }
-
-  protected set future(value: boolean) {
-    this.futureValue.set(value);
-  }
-
+  protected readonly hasSubscription = computed(() => Boolean(this.session.user?.subscription));
+  protected readonly zone = computed(() => this.classInfo().gym.city?.timezone_name);
+  protected readonly location = computed<LatLng>(() => {
+    const gym = this.classInfo().gym;
+    return { lat: Number(gym.latitude), lng: Number(gym.longitude) };
+  });
+  protected readonly activityNames = computed(() =>
+    (this.classInfo().activities ?? []).map((activity) => activity.name).join(', '),
+  );
+  protected readonly future = signal(false);
   protected readonly reservationId = signal<number | undefined>(undefined);
   protected readonly canCancel = signal(true);
-  private readonly locationValue = signal<LatLng>({ lat: 0, lng: 0 });
-  protected get location(): LatLng {
-    return this.locationValue();
-  }
-
-  protected set location(value: LatLng) {
-    this.locationValue.set(value);
-  }
-
   protected readonly hideMapForShowingOnStudio = signal(false);
-  protected readonly userRequestedMap = signal(false);
   protected readonly images = signal<CarouselImage[]>([]);
 
   protected readonly studioWord = inject(LocationsService).translate('studio');
@@ -148,34 +128,13 @@ export class ClassPage implements OnInit {
   private dialogOpen = false;
 
   constructor() {
-    addIcons({ call, chevronForward, heart, heartOutline, navigate });
-  }
-
-  protected get lesson(): Lesson {
-    return this.classInfo();
-  }
-
-  protected get zone(): string | undefined {
-    return this.lesson.gym.city?.timezone_name;
-  }
-
-  protected get webPage(): string | undefined {
-    return webPageURL(this.lesson.gym.web_url);
-  }
-
-  protected get hasSubscription(): boolean {
-    return Boolean(this.session.user?.subscription);
-  }
-
-  protected get activityNames(): string {
-    return (this.lesson.activities ?? []).map((activity) => activity.name).join(', ');
+    addIcons({ chevronForward });
   }
 
   ngOnInit(): void {
-    const lesson = this.lesson;
-    this.future = Date.parse(lesson.schedule.lesson_time) > Date.now();
+    const lesson = this.classInfo();
+    this.future.set(Date.parse(lesson.schedule.lesson_time) > Date.now());
     makeGym(lesson, this.classes.categories);
-    this.location = { lat: Number(lesson.gym.latitude), lng: Number(lesson.gym.longitude) };
     this.checkIfClassIsReserved();
     this.testImage(lesson.image_url);
     this.checkCanCancel();
@@ -193,42 +152,20 @@ export class ClassPage implements OnInit {
   }
 
   checkIfClassIsReserved(): void {
-    this.reservationId.set(reservationIdFor(this.session.reservations.reserved, this.lesson.schedule.id));
+    this.reservationId.set(
+      reservationIdFor(this.session.reservations.reserved, this.classInfo().schedule.id),
+    );
   }
 
   /** Closes the window once the class starts in less than its hours; nothing opens it again. */
   checkCanCancel(now: number = Date.now()): void {
-    if (!this.membership.canCancel(this.lesson.schedule, now)) this.canCancel.set(false);
-  }
-
-  protected isFavorite(): boolean {
-    return this.session.user?.favorite_gyms?.includes(this.lesson.gym.id) === true;
-  }
-
-  /** Toggles the studio in the member's favourites and sends the whole list. */
-  async favorite(id: number): Promise<void> {
-    const user = this.session.user;
-    if (!user) return;
-    const previous = user.favorite_gyms ?? [];
-    const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
-    user.favorite_gyms = next;
-    this.session.changed();
-    try {
-      await this.studios.saveFavorites(user, next);
-    } catch (failure) {
-      // The server kept the former list; show that one again unless a newer tap changed it since.
-      if (this.session.user === user && user.favorite_gyms === next) {
-        user.favorite_gyms = previous;
-        this.session.changed();
-      }
-      this.session.reportError('ClassPage', 'favorite()', failure);
-      await this.showToast('No se pudo actualizar tus favoritos. Inténtalo de nuevo.');
-    }
+    if (!this.membership.canCancel(this.classInfo().schedule, now)) this.canCancel.set(false);
   }
 
   async showConfirmModal(): Promise<void> {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
+    const lesson = this.classInfo();
     try {
       if (!this.network.online()) {
         await showOffline(this.alerts, 'book');
@@ -239,14 +176,14 @@ export class ClassPage implements OnInit {
         await this.tabs.select(this.tabs.PROFILE);
         return;
       }
-      if (this.lesson.gym.pro && !this.session.user?.pro) {
+      if (lesson.gym.pro && !this.session.user?.pro) {
         await this.showProAlert();
         return;
       }
       const { ConfirmPage } = await import('./confirm/confirm.page');
       const modal = await this.modals.create({
         component: ConfirmPage,
-        componentProps: { lesson: this.lesson, canCancel: this.canCancel() },
+        componentProps: { lesson, canCancel: this.canCancel() },
         cssClass: bookingDialogClass,
         htmlAttributes: { 'aria-label': 'Confirmar reserva' },
       });
@@ -273,7 +210,7 @@ export class ClassPage implements OnInit {
       const { CancelPage } = await import('./cancel/cancel.page');
       const modal = await this.modals.create({
         component: CancelPage,
-        componentProps: { lesson: this.lesson, reservationId },
+        componentProps: { lesson: this.classInfo(), reservationId },
         cssClass: bookingDialogClass,
         htmlAttributes: { 'aria-label': 'Cancelar reserva' },
       });
@@ -296,33 +233,9 @@ export class ClassPage implements OnInit {
     void this.pushStudio();
   }
 
-  protected showMap(): void {
-    this.userRequestedMap.set(true);
-  }
-
-  goToLocation(): Promise<void> {
-    return this.gettingThere.goToLocation(this.location, 'classPage');
-  }
-
-  openInUber(): Promise<void> {
-    return this.gettingThere.openInUber(this.location, 'classPage');
-  }
-
-  async open(url: string | undefined): Promise<void> {
-    if (!url) return;
-    try {
-      await this.browser.open(url);
-    } catch (failure) {
-      this.session.reportError('classPage', 'open()', failure);
-    }
-  }
-
   private async pushStudio(): Promise<void> {
     try {
-      const { StudioPage } = await import('@pages/tabs/shared/studio/studio.page');
-      const tab = tabIndexOf(this.host.nativeElement) ?? this.tabs.selectedIndex ?? this.tabs.SEARCH;
-      const nav = this.ownNav ?? this.tabs.nav(tab);
-      await nav?.push(StudioPage, { studioInfo: this.lesson.gym });
+      await this.nav.open('studio', { studioInfo: this.classInfo().gym }, this.host.nativeElement);
     } catch (failure) {
       this.hideMapForShowingOnStudio.set(false);
       this.session.reportError('classPage', 'goToStudio()', failure);
@@ -356,10 +269,5 @@ export class ClassPage implements OnInit {
       htmlAttributes: { 'aria-label': 'Clase PRO' },
     });
     await alert.present();
-  }
-
-  private async showToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }

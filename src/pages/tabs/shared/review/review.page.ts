@@ -9,8 +9,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
 import { NoticeService } from '@services/notice.service';
 import { LoadingController } from '@app/ionic/loading-controller';
-import { RootNavService } from '@app/root-nav.service';
-import { SCREENS } from '@app/screens';
+import { Navigator } from '@app/navigator';
 import {
   type CarouselImage,
   defaultCarouselImage,
@@ -51,8 +50,7 @@ function refusalText(failure: unknown): string {
 export class ReviewPage implements OnInit, OnDestroy {
   private readonly reviews = inject(ReviewService);
   private readonly session = inject(SessionService);
-  private readonly rootNav = inject(RootNavService);
-  private readonly screens = inject(SCREENS);
+  private readonly nav = inject(Navigator);
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly notices = inject(NoticeService);
@@ -176,20 +174,20 @@ export class ReviewPage implements OnInit, OnDestroy {
   /** Back does nothing here, neither the phone's button nor the edge swipe. */
   private blockBack(): void {
     this.backBlock ??= this.platform.backButton.subscribeWithPriority(101, () => undefined);
-    this.rootNav.swipeGesture = false;
+    this.nav.swipeBack(false);
   }
 
   private releaseBack(): void {
     if (!this.backBlock) return;
     this.backBlock.unsubscribe();
     this.backBlock = undefined;
-    this.rootNav.swipeGesture = true;
+    this.nav.swipeBack(true);
   }
 
   /** A new tab shell whose home screen skips its start sequence: it has just run. */
   private async finish(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
-    await this.rootNav.setRoot(this.screens.tabs, { dontLoad: true });
+    await this.nav.setRoot('tabs', { dontLoad: true });
   }
 }

@@ -1,25 +1,15 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '@app/settings/settings';
-import { ToastController } from '@app/ionic/toast-controller';
 import { LauncherAdapter } from '@native/launcher.adapter';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { SystemBrowserAdapter } from '@native/system-browser.adapter';
-import { ClassesService, type ClassQuery } from '@services/classes.service';
-import { FiltersService } from '@services/filters.service';
 import type { LessonGym, Studio } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
-import { FindClassPage } from '@pages/tabs/find-class/find-class.page';
-import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { configureCore, serverAddress, settle } from '@testing/core-testing';
+import { configureCore, settle } from '@testing/core-testing';
 import { GettingThereService } from './getting-there.service';
-import { StudioPage, completeStudio } from './studio.page';
-import { FakeBrowser, FakeKeyValueStore, FakeLauncher, FakeSystemBrowser } from '@testing/fakes';
-import { aMember } from '@testing/members';
-
-const member = aMember;
+import { completeStudio } from './studio.page';
+import { FakeBrowser, FakeLauncher, FakeSystemBrowser } from '@testing/fakes';
 
 const full: Studio = {
   id: 8,
@@ -46,22 +36,10 @@ function setUp() {
     { provide: LauncherAdapter, useExisting: FakeLauncher },
     { provide: BrowserAdapter, useExisting: FakeBrowser },
     { provide: SystemBrowserAdapter, useClass: FakeSystemBrowser },
-    { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
   ]);
-  TestBed.overrideComponent(StudioPage, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-  });
   const session = TestBed.inject(SessionService);
-  session.user = member({ favorite_gyms: [3] });
   vi.spyOn(session, 'reportError').mockImplementation(() => undefined);
   return { session, launcher: TestBed.inject(FakeLauncher), browser: TestBed.inject(FakeBrowser) };
-}
-
-function openStudio(record: Studio | LessonGym): StudioPage {
-  const fixture = TestBed.createComponent(StudioPage);
-  fixture.componentRef.setInput('studioInfo', record);
-  fixture.detectChanges();
-  return fixture.componentInstance;
 }
 
 describe('completeStudio', () => {
@@ -70,98 +48,6 @@ describe('completeStudio', () => {
     expect(completeStudio(lessonGym, [])).toMatchObject({ id: 8, name: 'CENTRO NORTE', address: 'Calle 90' });
     const described = { ...full, notes: 'Otra', gym_pictures: undefined };
     expect(completeStudio(described, [full])).toEqual(described);
-  });
-});
-
-describe('StudioPage', () => {
-  let http: HttpTestingController;
-  let session: SessionService;
-
-  beforeEach(() => {
-    ({ session } = setUp());
-    http = TestBed.inject(HttpTestingController);
-  });
-
-  afterEach(() => http.verify());
-
-  const favouritePuts = () =>
-    http.match((req) => req.method === 'PUT' && req.url === serverAddress('api/v3/users/7'));
-
-  it('sends two quick taps one after another, and stores the member once the server has the list', async () => {
-    const store = TestBed.inject(FakeKeyValueStore);
-    const page = openStudio(full);
-    const first = page.favorite(8);
-    expect(session.user?.favorite_gyms).toEqual([3, 8]);
-    const second = page.favorite(8);
-    expect(session.user?.favorite_gyms).toEqual([3]);
-    await settle();
-    // The second update waits for the first, so the server cannot get them the wrong way round.
-    const [put1, ...early] = favouritePuts();
-    expect([put1.request.body, early]).toEqual([{ user: { favorite_gyms: [3, 8] } }, []]);
-    put1.flush({});
-    await first;
-    const [put2] = favouritePuts();
-    expect(put2.request.body).toEqual({ user: { favorite_gyms: [3] } });
-    put2.flush({});
-    await second;
-    const stored = JSON.parse(store.data.get('brivola.app2') ?? '{}') as {
-      user?: { favorite_gyms?: number[] };
-    };
-    expect([session.user?.favorite_gyms, stored.user?.favorite_gyms]).toEqual([[3], [3]]);
-  });
-
-  it('puts the former list back when the update fails, and reports it', async () => {
-    const page = openStudio(full);
-    const done = page.favorite(8);
-    await settle();
-    favouritePuts()[0].flush({ errors: ['x'] }, { status: 500, statusText: 'Server Error' });
-    await done;
-    expect(session.user?.favorite_gyms).toEqual([3]);
-    expect(session.reportError).toHaveBeenCalledWith('StudiosPage', 'favorite()', expect.anything());
-  });
-
-  it('shows this studio’s classes from a new find-class root, searching by its position alone', async () => {
-    const classes = TestBed.inject(ClassesService);
-    const filters = TestBed.inject(FiltersService);
-    const tabs = TestBed.inject(TabsService);
-    const setRoot = vi.spyOn(tabs, 'setRoot').mockResolvedValue(undefined);
-    const loads: ClassQuery[] = [];
-    vi.spyOn(classes, 'initiateClasses');
-    vi.spyOn(classes, 'loadAll').mockImplementation((query) => void loads.push(query));
-    vi.spyOn(tabs, 'selectedIndex', 'get').mockReturnValue(3);
-    Object.assign(filters.queryParams, { city: 12, services: [1], zones: [4], categories: [2], gym: [9] });
-
-    TestBed.inject(StudiosService).studios = [full];
-    await openStudio(lessonGym).goToSchedule();
-
-    expect(filters.searchText).toBe('CENTRO NORTE');
-    expect(filters.lastSelectedMarker).toBe(full);
-    expect(classes.initiateClasses).toHaveBeenCalledBefore(vi.mocked(classes.loadAll));
-    expect(loads).toEqual([
-      {
-        firstLoad: true,
-        latitude: 4.7,
-        longitude: -74.04,
-        radius: '1',
-        services: [],
-        city: 12,
-        zones: [],
-        categories: [],
-      },
-    ]);
-    expect(filters.queryParams).toMatchObject({
-      latitude: 4.7,
-      longitude: -74.04,
-      radius: '1',
-      city: undefined,
-      services: [],
-      zones: [],
-      categories: [],
-      gym: [9],
-    });
-    expect(setRoot).toHaveBeenCalledWith(3, expect.any(Function));
-    const root = await setRoot.mock.calls[0][1]();
-    expect(root).toBe(FindClassPage);
   });
 });
 
