@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MemberScope } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
@@ -19,7 +19,7 @@ describe('CancellationTerms', () => {
     configureCore();
     terms = TestBed.inject(CancellationTerms);
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionService).user = aMember({ id: 42 });
+    TestBed.inject(SessionService).setMember(aMember({ id: 42 }));
   });
 
   afterEach(() => {
@@ -72,8 +72,8 @@ describe('CancellationTerms', () => {
 
   it('stops trying once the member signed out', async () => {
     const done = terms.load();
-    TestBed.inject(SessionService).user = null;
-    TestBed.inject(MembershipService).forgetMember();
+    TestBed.inject(SessionService).destroy();
+    TestBed.inject(MemberScope).forget();
     fail();
     await done;
     await vi.advanceTimersByTimeAsync(10_000);

@@ -106,7 +106,7 @@ export class ClassPage implements OnInit {
   private readonly network = inject(NetworkService);
   /** The server refuses a frozen membership's bookings; the screen says so before the taps. */
   protected readonly frozenUntil = computed(() => {
-    const user = this.session.user;
+    const user = this.session.member();
     return user?.paused && user.paused_until ? longDate(user.paused_until) : null;
   });
   private readonly toasts = inject(ToastController);
@@ -164,7 +164,7 @@ export class ClassPage implements OnInit {
   }
 
   protected get hasSubscription(): boolean {
-    return Boolean(this.session.user?.subscription);
+    return Boolean(this.session.member()?.subscription);
   }
 
   protected get activityNames(): string {
@@ -174,14 +174,14 @@ export class ClassPage implements OnInit {
   ngOnInit(): void {
     const lesson = this.lesson;
     this.future = Date.parse(lesson.schedule.lesson_time) > Date.now();
-    makeGym(lesson, this.classes.categories);
+    makeGym(lesson, this.classes.categories());
     this.location = { lat: Number(lesson.gym.latitude), lng: Number(lesson.gym.longitude) };
     this.checkIfClassIsReserved();
     this.testImage(lesson.image_url);
     this.checkCanCancel();
     // The start sequence brings the server's default window and the dialogs' notes; when it has
     // not (yet), they are tried again here.
-    if (!this.membership.infoLoaded) void this.loadMembershipInfo();
+    if (!this.membership.infoLoaded()) void this.loadMembershipInfo();
   }
 
   ionViewWillEnter(): void {
@@ -193,7 +193,7 @@ export class ClassPage implements OnInit {
   }
 
   checkIfClassIsReserved(): void {
-    this.reservationId.set(reservationIdFor(this.session.reservations.reserved, this.lesson.schedule.id));
+    this.reservationId.set(reservationIdFor(this.session.reservations().reserved, this.lesson.schedule.id));
   }
 
   /** Closes the window once the class starts in less than its hours; nothing opens it again. */
@@ -202,25 +202,21 @@ export class ClassPage implements OnInit {
   }
 
   protected isFavorite(): boolean {
-    return this.session.user?.favorite_gyms?.includes(this.lesson.gym.id) === true;
+    return this.session.member()?.favorite_gyms?.includes(this.lesson.gym.id) === true;
   }
 
   /** Toggles the studio in the member's favourites and sends the whole list. */
   async favorite(id: number): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     const previous = user.favorite_gyms ?? [];
     const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
-    user.favorite_gyms = next;
-    this.session.changed();
+    this.session.setFavorites(next);
     try {
       await this.studios.saveFavorites(user, next);
     } catch (failure) {
       // The server kept the former list; show that one again unless a newer tap changed it since.
-      if (this.session.user === user && user.favorite_gyms === next) {
-        user.favorite_gyms = previous;
-        this.session.changed();
-      }
+      if (this.session.member()?.favorite_gyms === next) this.session.setFavorites(previous);
       this.session.reportError('ClassPage', 'favorite()', failure);
       await this.showToast('No se pudo actualizar tus favoritos. Inténtalo de nuevo.');
     }
@@ -235,11 +231,11 @@ export class ClassPage implements OnInit {
         return;
       }
       if (!this.session.hasActiveSubscription() && !this.session.isSubscriptionToCancel()) {
-        this.membership.goToMembership = true;
+        this.membership.askForMembership();
         await this.tabs.select(this.tabs.PROFILE);
         return;
       }
-      if (this.lesson.gym.pro && !this.session.user?.pro) {
+      if (this.lesson.gym.pro && !this.session.member()?.pro) {
         await this.showProAlert();
         return;
       }
@@ -347,7 +343,7 @@ export class ClassPage implements OnInit {
 
   private async showProAlert(): Promise<void> {
     const message =
-      this.membership.messageToBasicUsers ||
+      this.membership.messageToBasicUsers() ||
       `Esta clase es de un ${this.studioWord} PRO. Mejora tu membresía para poder reservarla.`;
     // No title is shown; the dialog still needs a name for screen readers.
     const alert = await this.alerts.create({

@@ -10,10 +10,10 @@ import { FiltersService } from '@services/filters.service';
 import type { LessonGym, Studio } from '@services/models';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
 import { FindClassPage } from '@pages/tabs/find-class/find-class.page';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
+import { loadedStudios } from '@testing/loaded-state';
 import { GettingThereService } from './getting-there.service';
 import { StudioPage, completeStudio } from './studio.page';
 import { FakeBrowser, FakeKeyValueStore, FakeLauncher, FakeSystemBrowser } from '@testing/fakes';
@@ -52,7 +52,7 @@ function setUp() {
     set: { template: '', imports: [], styleUrl: undefined, styles: [] },
   });
   const session = TestBed.inject(SessionService);
-  session.user = member({ favorite_gyms: [3] });
+  session.setMember(member({ favorite_gyms: [3] }));
   vi.spyOn(session, 'reportError').mockImplementation(() => undefined);
   return { session, launcher: TestBed.inject(FakeLauncher), browser: TestBed.inject(FakeBrowser) };
 }
@@ -91,9 +91,9 @@ describe('StudioPage', () => {
     const store = TestBed.inject(FakeKeyValueStore);
     const page = openStudio(full);
     const first = page.favorite(8);
-    expect(session.user?.favorite_gyms).toEqual([3, 8]);
+    expect(session.member()?.favorite_gyms).toEqual([3, 8]);
     const second = page.favorite(8);
-    expect(session.user?.favorite_gyms).toEqual([3]);
+    expect(session.member()?.favorite_gyms).toEqual([3]);
     await settle();
     // The second update waits for the first, so the server cannot get them the wrong way round.
     const [put1, ...early] = favouritePuts();
@@ -107,7 +107,7 @@ describe('StudioPage', () => {
     const stored = JSON.parse(store.data.get('brivola.app2') ?? '{}') as {
       user?: { favorite_gyms?: number[] };
     };
-    expect([session.user?.favorite_gyms, stored.user?.favorite_gyms]).toEqual([[3], [3]]);
+    expect([session.member()?.favorite_gyms, stored.user?.favorite_gyms]).toEqual([[3], [3]]);
   });
 
   it('puts the former list back when the update fails, and reports it', async () => {
@@ -116,7 +116,7 @@ describe('StudioPage', () => {
     await settle();
     favouritePuts()[0].flush({ errors: ['x'] }, { status: 500, statusText: 'Server Error' });
     await done;
-    expect(session.user?.favorite_gyms).toEqual([3]);
+    expect(session.member()?.favorite_gyms).toEqual([3]);
     expect(session.reportError).toHaveBeenCalledWith('StudiosPage', 'favorite()', expect.anything());
   });
 
@@ -129,13 +129,13 @@ describe('StudioPage', () => {
     vi.spyOn(classes, 'initiateClasses');
     vi.spyOn(classes, 'loadAll').mockImplementation((query) => void loads.push(query));
     vi.spyOn(tabs, 'selectedIndex', 'get').mockReturnValue(3);
-    Object.assign(filters.queryParams, { city: 12, services: [1], zones: [4], categories: [2], gym: [9] });
+    filters.edit({ city: 12, services: [1], zones: [4], categories: [2], gym: [9] });
 
-    TestBed.inject(StudiosService).studios = [full];
+    await loadedStudios([full]);
     await openStudio(lessonGym).goToSchedule();
 
-    expect(filters.searchText).toBe('CENTRO NORTE');
-    expect(filters.lastSelectedMarker).toBe(full);
+    expect(filters.searchText()).toBe('CENTRO NORTE');
+    expect(filters.lastSelectedMarker()).toEqual(full);
     expect(classes.initiateClasses).toHaveBeenCalledBefore(vi.mocked(classes.loadAll));
     expect(loads).toEqual([
       {
@@ -149,7 +149,7 @@ describe('StudioPage', () => {
         categories: [],
       },
     ]);
-    expect(filters.queryParams).toMatchObject({
+    expect(filters.queryParams()).toMatchObject({
       latitude: 4.7,
       longitude: -74.04,
       radius: '1',
@@ -204,7 +204,7 @@ describe('GettingThereService', () => {
   ] as const)('takes the member there with $case', async ({ installed, platform, uber, store, report }) => {
     const { session, launcher, browser } = setUp();
     launcher.installed = installed;
-    TestBed.inject(PlatformService).platform = platform;
+    TestBed.inject(PlatformService).identify(platform);
     await TestBed.inject(GettingThereService).openInUber(place, 'studioPage');
     expect(launcher.navigations).toEqual(uber ? [{ destination: place, app: 'uber' }] : []);
     const stores = { app: settings.uber.appStoreURL, play: settings.uber.playStoreURL };

@@ -102,7 +102,7 @@ export class StudioPage implements OnInit {
   ngOnInit(): void {
     const given = this.studioInfo();
     this.location = { lat: Number(given.latitude), lng: Number(given.longitude) };
-    this.studio = completeStudio(given, this.studios.studios);
+    this.studio = completeStudio(given, this.studios.studios());
   }
 
   protected get webPage(): string | undefined {
@@ -110,25 +110,21 @@ export class StudioPage implements OnInit {
   }
 
   protected isFavorite(): boolean {
-    return this.session.user?.favorite_gyms?.includes(this.studio.id) === true;
+    return this.session.member()?.favorite_gyms?.includes(this.studio.id) === true;
   }
 
   /** Toggles the studio in the member's favourites and sends the whole list. */
   async favorite(id: number): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     const previous = user.favorite_gyms ?? [];
     const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
-    user.favorite_gyms = next;
-    this.session.changed();
+    this.session.setFavorites(next);
     try {
       await this.studios.saveFavorites(user, next);
     } catch (failure) {
       // The server kept the former list; show that one again unless a newer tap changed it since.
-      if (this.session.user === user && user.favorite_gyms === next) {
-        user.favorite_gyms = previous;
-        this.session.changed();
-      }
+      if (this.session.member()?.favorite_gyms === next) this.session.setFavorites(previous);
       this.session.reportError('StudiosPage', 'favorite()', failure);
       await this.showToast('No se pudo actualizar tus favoritos. Inténtalo de nuevo.');
     }
