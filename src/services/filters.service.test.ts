@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FiltersService } from '@services/filters.service';
 import type { Studio } from '@services/models';
@@ -33,6 +34,33 @@ describe('FiltersService', () => {
   }
   const keys = (pairs: Array<[string, string]>) => pairs.map(([name]) => name);
   const value = (pairs: Array<[string, string]>, name: string) => pairs.find(([n]) => n === name)?.[1];
+
+  it.each<[string, (filters: FiltersService) => void, number | undefined]>([
+    ['choosing a studio', (filters) => filters.chooseStudio(angel), 46],
+    [
+      'a studio’s schedule',
+      (filters) => filters.showStudioSchedule(angel, { lat: 4.67, lng: -74.11 }),
+      undefined,
+    ],
+    ['an edit of the filter screen', (filters) => filters.edit({ city: 47 }), 47],
+    [
+      '"Aplicar" with the record the screen was given, changed in place',
+      (filters) => {
+        const record = filters.queryParams();
+        record.city = 48;
+        filters.applyFilters(record);
+      },
+      48,
+    ],
+  ])('a view computed from the city follows %s', (_case, change, city) => {
+    signedIn(45);
+    const filters = TestBed.inject(FiltersService);
+    const shown = computed(() => filters.queryParams().city);
+    expect(shown()).toBe(45);
+    change(filters);
+    expect(shown()).toBe(city);
+    http().match(() => true);
+  });
 
   it('reloads from the defaults in the city of the member signed in at its creation, with an empty gym_id', async () => {
     signedIn(45);

@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiFailure } from '@modules/api-failure';
 import type { Lesson, Review, User } from '@services/models';
@@ -62,6 +63,54 @@ describe('SessionService', () => {
     const body: { payload: string; email: string | null; user_id: number | null } = request.request.body;
     return { ...body, payload: JSON.parse(body.payload) };
   };
+
+  describe('changes of the member', () => {
+    it.each<[string, (session: SessionService) => void, (user: User | null) => unknown, unknown]>([
+      ['favourites', (s) => s.setFavorites([3, 9]), (u) => u?.favorite_gyms, [3, 9]],
+      [
+        'the picture',
+        (s) => s.setPicture('data:image/jpeg;base64,AA'),
+        (u) => u?.picture_url,
+        'data:image/jpeg;base64,AA',
+      ],
+      [
+        'a profile edit',
+        (s) => s.updateProfile({ emergency_contact_name: 'Luis' }),
+        (u) => [u?.profile.emergency_contact_name, u?.profile.city],
+        ['Luis', 45],
+      ],
+      [
+        'a review',
+        (s) => s.markReviewed(101, { grade: 4, comments: 'Bien' }),
+        (u) => u?.reservations[0].schedule.reservation?.review,
+        { grade: 4, comments: 'Bien' },
+      ],
+    ])('shows %s to a view computed from the member, in a new record', (_case, change, read, expected) => {
+      const before = member({ reservations: [lesson(1, '2026-05-10T10:00:00Z', 'attended')] });
+      session.setMember(before);
+      const shown = computed(() => read(session.member()));
+      const snapshot = JSON.stringify(before);
+      expect(shown()).not.toEqual(expected);
+      change(session);
+      expect(shown()).toEqual(expected);
+      // The record held before stays as it was: whoever kept it sees no change behind its back.
+      expect(JSON.stringify(before)).toBe(snapshot);
+    });
+
+    it('takes a reviewed class off the waiting list, and only that one', () => {
+      const waiting = [
+        lesson(1, '2026-05-10T10:00:00Z', 'attended'),
+        lesson(2, '2026-05-11T10:00:00Z', 'attended'),
+      ];
+      session.setMember(member({ reservations: waiting }));
+      session.countClasses(waiting);
+      const toReview = computed(() => session.reservations().toReview.map((l) => l.id));
+      expect(toReview()).toEqual([1, 2]);
+      expect(session.markReviewed(102, { grade: 5, comments: '' })).toBe(true);
+      expect(toReview()).toEqual([1]);
+      expect(session.markReviewed(999, { grade: 5, comments: '' })).toBe(false);
+    });
+  });
 
   describe('load', () => {
     it.each([
