@@ -33,7 +33,7 @@ describe('CancellationTerms', () => {
     void terms.load();
     fail();
     await settle();
-    expect(terms.state).toBe('loading');
+    expect(terms.state()).toBe('loading');
     expect(terms.cancellable(inAnHour, now)).toBeNull();
     await vi.advanceTimersByTimeAsync(999);
     http.expectNone((req) => req.url.includes('subscriptions/info'));
@@ -42,7 +42,7 @@ describe('CancellationTerms', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expectPath('api/v3/subscriptions/info').flush({ user: { hours: 12 } });
     await done;
-    expect(terms.state).toBe('loaded');
+    expect(terms.state()).toBe('loaded');
     expect(terms.cancellable(inAnHour, now)).toBe(false);
     expect(terms.cancellable({ ...inAnHour, hours_to_cancel: 0.5 }, now)).toBe(true);
   });
@@ -55,7 +55,7 @@ describe('CancellationTerms', () => {
     }
     fail();
     await done;
-    expect(terms.state).toBe('failed');
+    expect(terms.state()).toBe('failed');
     expect(terms.cancellable(inAnHour, now)).toBeNull();
     expect(terms.cancellable({ ...inAnHour, hours_to_cancel: 2 }, now)).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -63,7 +63,7 @@ describe('CancellationTerms', () => {
 
     // A later screen starts a new round.
     void terms.load();
-    expect(terms.state).toBe('loading');
+    expect(terms.state()).toBe('loading');
     expectPath('api/v3/subscriptions/info').flush({ user: {} });
     await settle();
     // Loaded without a default window: the class counts with none, as the server says.

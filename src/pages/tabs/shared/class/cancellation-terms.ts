@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { MemberScope } from '@services/member-scope.service';
 import type { Schedule } from '@services/models';
@@ -22,10 +22,10 @@ export class CancellationTerms {
   private readonly failed = signal(false);
   private running: Promise<void> | undefined;
 
-  get state(): TermsState {
+  readonly state = computed<TermsState>(() => {
     if (this.membership.infoLoaded()) return 'loaded';
     return this.failed() ? 'failed' : 'loading';
-  }
+  });
 
   /** Loads the information unless it is there; one round of tries at a time. Never rejects. */
   load(): Promise<void> {
