@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NoticeService } from '@services/notice.service';
-import { settings } from '@app/settings/settings';
 import { errorText, memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
-import { CardTokeniser, type CardDescription } from '@native/card-tokeniser.adapter';
+import { CardTokeniser, cardProcessorKey, type CardDescription } from '@native/card-tokeniser.adapter';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { AuthService, MemberChanged } from '@services/auth.service';
 import { SessionService } from '@services/session.service';
@@ -63,9 +62,7 @@ export class ConektaService {
   private readonly membership = inject(MembershipService);
   private readonly notices = inject(NoticeService);
 
-  readonly conektaKey = this.backend.production
-    ? settings.cardProcessor.productionKey
-    : settings.cardProcessor.testKey;
+  readonly conektaKey = cardProcessorKey;
 
   /** Fetches the tokeniser; the card forms call it when they open. */
   loadTokeniser(): Promise<void> {
