@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import type { Type } from '@angular/core';
+import type { IonNavComponent } from '@app/ionic/root';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
@@ -17,42 +18,53 @@ import {
   HeldRequest,
 } from '@testing/fakes';
 import { aMember, aMemberReply } from '@testing/members';
-import { RootNavService, type PageLoader } from './root-nav.service';
+import { Navigator } from './navigator';
 import { SCREENS, type Screens } from './screens';
 import { MyApp } from './app.component';
 
-@Component({ selector: 'bv-test-screen', template: '' })
-class ScreenPage {}
+/** The screens by name, each a class of its own, so that the fake stack can tell them apart. */
+const screenNames: ReadonlyArray<keyof Screens> = [
+  'signIn',
+  'password',
+  'register',
+  'tabs',
+  'policy',
+  'review',
+  'findClass',
+  'myClasses',
+  'profile',
+  'class',
+  'studio',
+  'account',
+  'membership',
+  'newMembership',
+  'updateMembership',
+  'paymentHistory',
+  'referral',
+  'gyms',
+  'achievement',
+];
+const screenClasses = new Map<Type<unknown>, string>(screenNames.map((name) => [class {}, name]));
+const screens = Object.fromEntries(
+  [...screenClasses].map(([component, name]) => [name, async () => component]),
+) as unknown as Screens;
 
-/** The root screens; the fake stack tells them apart by their loader. */
-const screens: Screens = {
-  signIn: async () => ScreenPage,
-  password: async () => ScreenPage,
-  register: async () => ScreenPage,
-  tabs: async () => ScreenPage,
-  policy: async () => ScreenPage,
-  review: async () => ScreenPage,
-  achievement: async () => ScreenPage,
-};
-const screenName = (loader: PageLoader) =>
-  (Object.keys(screens) as Array<keyof Screens>).find((name) => screens[name] === loader) ?? 'unknown';
-
-/** The root stack as the component drives it: the roots set, and how many screens it can pop. */
+/** Ionic's root stack under the real navigator: the roots set, and how many screens it can pop. */
 class FakeRootNav {
   readonly roots: string[] = [];
   registered = 0;
   stacked = 0;
   /** Until it resolves, the first root is still opening. */
   opening: Promise<void> = Promise.resolve();
-  register(): void {
-    this.registered++;
-  }
-  async setRoot(page: PageLoader): Promise<void> {
-    this.roots.push(screenName(page));
+  async setRoot(component: Type<unknown>): Promise<boolean> {
+    this.roots.push(screenClasses.get(component) ?? 'unknown');
     await this.opening;
+    return true;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.stacked > 0;
   }
   async pop(): Promise<boolean> {
-    if (this.stacked === 0) return false;
     this.stacked--;
     return true;
   }
@@ -99,7 +111,6 @@ function setUp(options: StartOptions = {}) {
   let tabPops = 0;
   configureCore('CO', [
     provideIonicRoot({ mode: 'ios' }),
-    { provide: RootNavService, useValue: rootNav },
     { provide: SCREENS, useValue: screens },
     { provide: Platform, useValue: platform },
     { provide: NetworkAdapter, useValue: network },
@@ -114,6 +125,12 @@ function setUp(options: StartOptions = {}) {
       },
     },
   ]);
+  // The root component hands the navigator its ion-nav; the fake stands in for Ionic's element.
+  const registerRoot = Navigator.prototype.registerRoot;
+  vi.spyOn(Navigator.prototype, 'registerRoot').mockImplementation(function (this: Navigator) {
+    rootNav.registered++;
+    registerRoot.call(this, rootNav as unknown as IonNavComponent);
+  });
   const store = TestBed.inject(FakeKeyValueStore);
   if (options.stored !== undefined) store.data.set('brivola.app2', options.stored);
   if (options.storeFailure !== undefined) {
@@ -276,7 +293,7 @@ describe('MyApp', () => {
         app = setUp({ stored: member, kind });
         await app.start();
         expect(TestBed.inject(FakeStatusBar).colours).toEqual(['#3878e8']);
-        expect(TestBed.inject(PlatformService).iphoneX).toBe(tall);
+        expect(TestBed.inject(PlatformService).iphoneX()).toBe(tall);
         await vi.advanceTimersByTimeAsync(PING_INTERVAL_IN_SECONDS * 1000);
         const [ping] = app.sent('users/7/ping');
         expect((ping.request.body as { user: { platform: string } }).user.platform).toBe(system);

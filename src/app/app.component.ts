@@ -113,17 +113,16 @@ export class MyApp implements AfterViewInit {
   private preparePlatform(): void {
     void this.statusBar.prepare(HEADER_COLOUR);
     if (this.ionic.is('android')) {
-      this.platformService.platform = 'android';
+      this.platformService.identify('android');
     } else if (this.ionic.is('ios')) {
-      this.platformService.platform = 'ios';
-      this.platformService.iphoneX = isTallIphone(globalThis.screen.width, globalThis.screen.height);
+      this.platformService.identify('ios', isTallIphone(globalThis.screen.width, globalThis.screen.height));
     }
   }
 
   /** The first class lists wait for the stored member as well, so that the member's city is used. */
   private async loadFirstClasses(memberLoaded: Promise<void>): Promise<void> {
     const [position] = await Promise.allSettled([this.mapService.getLocation(), memberLoaded]);
-    const city = this.session.user?.city_id;
+    const city = this.session.member()?.city_id;
     this.classes.loadAll({ firstLoad: true, city });
     if (position.status === 'rejected') {
       this.session.reportError('appComponent', 'constructor() mapService.getLocation()', position.reason);

@@ -9,7 +9,7 @@ import { AchievementsService } from '@services/achievements.service';
 import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import { SessionService } from '@services/session.service';
-import { configureCore, dayLists, queryPairs, settle } from '@testing/core-testing';
+import { configureCore, dayLists, expectPath, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
 describe('MemberLifecycleService', () => {
@@ -28,26 +28,27 @@ describe('MemberLifecycleService', () => {
   });
 
   /** A member who has searched, filtered and browsed their history. */
-  const busyMember = () => {
+  const busyMember = async () => {
     const session = TestBed.inject(SessionService);
-    session.user = aMember({ id: 42, city_id: 45, favorite_gyms: [3, 9] });
-    session.nextPayment = 'Tu próximo cargo es el 1 de junio';
+    session.setMember(aMember({ id: 42, city_id: 45, favorite_gyms: [3, 9] }));
+    session.setNextPayment('Tu próximo cargo es el 1 de junio');
     const filters = TestBed.inject(FiltersService);
-    filters.queryParams.gym = [3, 9];
-    filters.queryParams.city = 45;
-    filters.queryParams.zones = [2];
-    filters.classType = 'cardio';
-    filters.searchText = 'ESTUDIO ÁNGEL';
-    filters.lastSelectedMarker = {
+    filters.chooseClassType({ activities: [], classType: 'cardio', services: [] }, 45);
+    filters.edit({ gym: [3, 9], city: 45, zones: [2] });
+    filters.typeSearchText('ESTUDIO ÁNGEL');
+    filters.rememberMarker({
       id: 3,
       name: 'ESTUDIO ÁNGEL',
       latitude: '4.6',
       longitude: '-74.1',
       address: '',
-    };
+    });
     const myClasses = TestBed.inject(MyClassesService);
-    myClasses.loadedAllmyClasses = true;
-    myClasses.myClassesType = 'current';
+    const history = myClasses.loadHistory();
+    expectPath('users/42/lessons').flush({ lessons: [] });
+    await history;
+    myClasses.showList('current');
+    http.match(() => true).forEach((request) => request.flush({}));
     return { session, filters, myClasses };
   };
 
@@ -55,22 +56,22 @@ describe('MemberLifecycleService', () => {
     ['sign-out', (service) => service.signOut(), false],
     ['the server turning the member away', (service) => service.sendToSignIn(), true],
   ])('after %s nothing of the member’s searches is left', async (_case, leave, staysStored) => {
-    const { session, filters, myClasses } = busyMember();
+    const { session, filters, myClasses } = await busyMember();
     await leave(TestBed.inject(MemberLifecycleService));
     expect(roots).toEqual(['signIn']);
-    expect(filters.queryParams).toMatchObject({ gym: [], city: undefined, zones: [] });
-    expect(filters.classType).toBe('');
-    expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['', undefined]);
-    expect([myClasses.loadedAllmyClasses, myClasses.myClassesType]).toEqual([false, 'reserved']);
-    expect(session.nextPayment).toBeNull();
-    expect(session.user !== null).toBe(staysStored);
+    expect(filters.queryParams()).toMatchObject({ gym: [], city: undefined, zones: [] });
+    expect(filters.classType()).toBe('');
+    expect([filters.searchText(), filters.lastSelectedMarker()]).toEqual(['', undefined]);
+    expect([myClasses.loadedAllmyClasses(), myClasses.myClassesType()]).toEqual([false, 'reserved']);
+    expect(session.nextPayment()).toBeNull();
+    expect(session.member() !== null).toBe(staysStored);
     http.match(() => true).forEach((request) => request.flush({}));
   });
 
   it('loads the lists for the arriving member’s city only, and searches with it from then on', async () => {
-    const { session, filters } = busyMember();
+    const { session, filters } = await busyMember();
     await TestBed.inject(MemberLifecycleService).sendToSignIn();
-    session.user = aMember({ id: 77, city_id: 46 });
+    session.setMember(aMember({ id: 77, city_id: 46 }));
     await TestBed.inject(MemberLifecycleService).memberArrived();
     await settle();
 
@@ -82,19 +83,31 @@ describe('MemberLifecycleService', () => {
       expect(new Map(queryPairs(request)).get('city_id[]')).toBe('46');
       expect(names).not.toContain('gym_id');
     }
-    expect(filters.queryParams).toMatchObject({ city: 46, gym: [] });
-    expect(TestBed.inject(ClassesService).allClasses.every((day) => day.loading)).toBe(true);
+    expect(filters.queryParams()).toMatchObject({ city: 46, gym: [] });
+    expect(
+      TestBed.inject(ClassesService)
+        .allClasses()
+        .every((day) => day.loading),
+    ).toBe(true);
   });
 
   it('reaches the services that lazy screens made, and only those', async () => {
-    busyMember();
+    await busyMember();
     const achievements = TestBed.inject(AchievementsService);
-    achievements.achievements = [{ category: 'Constancia', achievements: [] }];
+    const trophies = achievements.getAchievements();
+    expectPath('achievements').flush([{ category: 'Constancia', achievements: [] }]);
+    await trophies;
     const membership = TestBed.inject(MembershipService);
-    membership.referralCode = 'ANA15';
+    const info = membership.getPrice();
+    expectPath('subscriptions/info').flush({ user: { referral_coupon: 'ANA15' } });
+    await info;
+    expect([achievements.achievements(), membership.referralCode()]).toEqual([
+      [{ category: 'Constancia', achievements: [] }],
+      'ANA15',
+    ]);
     await TestBed.inject(MemberLifecycleService).signOut();
-    expect(achievements.achievements).toEqual([]);
-    expect(membership.referralCode).toBe('');
+    expect(achievements.achievements()).toEqual([]);
+    expect(membership.referralCode()).toBe('');
     http.match(() => true).forEach((request) => request.flush({}));
   });
 });

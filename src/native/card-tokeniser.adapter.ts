@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { settings } from '@app/settings/settings';
 
+/** The processor's public key of this build: the live one only in production. */
+export const cardProcessorKey = settings.production
+  ? settings.cardProcessor.productionKey
+  : settings.cardProcessor.testKey;
+
 /** The card as the processor's tokeniser takes it. */
 export interface CardDescription {
   card: {

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { MemberScope } from '@services/member-scope.service';
 import { ApiFailure } from '@modules/api-failure';
 import {
   AchievementsService,
@@ -69,7 +70,7 @@ describe('AchievementsService', () => {
     configureCore();
     achievements = TestBed.inject(AchievementsService);
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionService).user = aMember({ id: 42 });
+    TestBed.inject(SessionService).setMember(aMember({ id: 42 }));
   });
 
   afterEach(() => http.verify());
@@ -77,25 +78,25 @@ describe('AchievementsService', () => {
   it('replaces the list with the reply; a failure keeps the previous list', async () => {
     const list = [category('Clases', trophy('a', false))];
     const first = achievements.getAchievements();
-    expect(achievements.loading).toBe(true);
+    expect(achievements.loading()).toBe(true);
     const request = expectPath('api/v3/achievements');
     expect(queryPairs(request)).toEqual([['user_id', '42']]);
     request.flush(list);
     await expect(first).resolves.toEqual(list);
-    expect([achievements.achievements, achievements.loading]).toEqual([list, false]);
+    expect([achievements.achievements(), achievements.loading()]).toEqual([list, false]);
 
     const second = achievements.getAchievements();
     expectPath('api/v3/achievements').flush(null, { status: 500, statusText: 'Error' });
     await expect(second).rejects.toBeInstanceOf(ApiFailure);
-    expect([achievements.achievements, achievements.loading]).toEqual([list, false]);
+    expect([achievements.achievements(), achievements.loading()]).toEqual([list, false]);
   });
 
   it('forgets the member’s list, and a list that arrives after that is not kept', async () => {
     const pending = achievements.getAchievements();
-    achievements.forgetMember();
-    expect(achievements.loading).toBe(false);
+    TestBed.inject(MemberScope).forget();
+    expect(achievements.loading()).toBe(false);
     expectPath('api/v3/achievements').flush([category('Clases', trophy('a', false))]);
     await expect(pending).resolves.toEqual([]);
-    expect(achievements.achievements).toEqual([]);
+    expect(achievements.achievements()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
-import { MemberDataService } from '@services/member-data.service';
+import { MemberScope } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 import { NoMemberSignedIn } from '@services/reservations.service';
 
@@ -26,66 +26,50 @@ export interface AchievementCategory {
 export class AchievementsService {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
-  private readonly memberData = inject(MemberDataService);
+  private readonly scope = inject(MemberScope);
 
   private readonly achievementsValue = signal<AchievementCategory[]>([]);
-  get achievements(): AchievementCategory[] {
-    return this.achievementsValue();
-  }
-
-  set achievements(value: AchievementCategory[]) {
-    this.achievementsValue.set(value);
-  }
-
+  readonly achievements = this.achievementsValue.asReadonly();
   private readonly loadingValue = signal<boolean>(false);
   /** True while a load is on its way; the view shows its spinner only then. */
-  get loading(): boolean {
-    return this.loadingValue();
-  }
-
-  set loading(value: boolean) {
-    this.loadingValue.set(value);
-  }
+  readonly loading = this.loadingValue.asReadonly();
 
   private readonly failedValue = signal<boolean>(false);
   /** True when the last load failed and nothing was loaded before: the list is unknown, not empty. */
   readonly failed = this.failedValue.asReadonly();
 
-  // Raised when the member is forgotten: a list still on its way belongs to the member who left.
-  private memberEpoch = 0;
-
   constructor() {
-    this.memberData.holds(this);
+    this.scope.register(this);
   }
 
   /** Replaces the list with the server's; rejects with the failure and keeps the list as it was. */
   async getAchievements(): Promise<AchievementCategory[]> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) throw new NoMemberSignedIn();
-    const epoch = this.memberEpoch;
-    this.loading = true;
+    const token = this.scope.token();
+    this.loadingValue.set(true);
     try {
       const reply = await this.backend.getAPI<AchievementCategory[] | null>('achievements', {
         params: [['user_id', String(user.id)]],
       });
       // After a sign-out the list is not this session's: nothing to keep, nothing to announce.
-      if (epoch !== this.memberEpoch) return [];
-      this.achievements = Array.isArray(reply) ? reply : [];
+      if (!this.scope.current(token)) return [];
+      const list = Array.isArray(reply) ? reply : [];
+      this.achievementsValue.set(list);
       this.failedValue.set(false);
-      return this.achievements;
+      return list;
     } catch (failure) {
-      if (epoch === this.memberEpoch) this.failedValue.set(true);
+      if (this.scope.current(token)) this.failedValue.set(true);
       throw failure;
     } finally {
-      if (epoch === this.memberEpoch) this.loading = false;
+      if (this.scope.current(token)) this.loadingValue.set(false);
     }
   }
 
   /** Sign-out: the next member does not see this one's trophies. */
   forgetMember(): void {
-    this.memberEpoch++;
-    this.achievements = [];
-    this.loading = false;
+    this.achievementsValue.set([]);
+    this.loadingValue.set(false);
     this.failedValue.set(false);
   }
 }

@@ -5,10 +5,10 @@ import { settings } from '@app/settings/settings';
 import { ApiFailure } from '@modules/api-failure';
 import { AnalyticsTransport } from '@native/analytics-transport.adapter';
 import { AnalyticsService, decimalText, type PingReply } from '@services/analytics.service';
-import { MapService } from '@services/map.service';
 import { PlatformService } from '@services/platform.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
+import { memberAt } from '@testing/loaded-state';
 import { FakeKeyValueStore } from '@testing/fakes';
 import { aMember } from '@testing/members';
 
@@ -138,12 +138,12 @@ describe('AnalyticsService', () => {
     let session: SessionService;
     const pingPath = serverAddress('api/v3/users/7/ping');
 
-    beforeEach(() => {
+    beforeEach(async () => {
       analytics = start();
       http = TestBed.inject(HttpTestingController);
       session = TestBed.inject(SessionService);
-      TestBed.inject(PlatformService).platform = 'android';
-      TestBed.inject(MapService).myLocation = { lat: 4.6705513, lng: -74.1174916 };
+      TestBed.inject(PlatformService).identify('android');
+      await memberAt({ lat: 4.6705513, lng: -74.1174916 });
     });
 
     afterEach(() => http.verify());
@@ -157,7 +157,7 @@ describe('AnalyticsService', () => {
     });
 
     it('reports every minute, then records the event and hands a reply to the callback', async () => {
-      session.user = member;
+      session.setMember(member);
       analytics.deviceID = '1778598000000';
       const replies: PingReply[] = [];
       analytics.ping((reply) => replies.push(reply));
@@ -189,10 +189,10 @@ describe('AnalyticsService', () => {
     });
 
     it.each<[string, () => void]>([
-      ['signed out', () => (session.user = null)],
-      ['been followed by another member', () => (session.user = { ...member, id: 77 })],
+      ['signed out', () => session.destroy()],
+      ['been followed by another member', () => session.setMember({ ...member, id: 77 })],
     ])('does not hand on a reply about a member who has %s meanwhile', async (_case, meanwhile) => {
-      session.user = member;
+      session.setMember(member);
       const callback = vi.fn();
       analytics.ping(callback);
       vi.advanceTimersByTime(60_000);
@@ -205,7 +205,7 @@ describe('AnalyticsService', () => {
     });
 
     it('reports a failed ping, records no event and tries again a minute later', async () => {
-      session.user = member;
+      session.setMember(member);
       const report = vi.spyOn(session, 'reportError').mockImplementation(() => undefined);
       const callback = vi.fn();
       analytics.ping(callback);

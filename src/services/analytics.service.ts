@@ -90,10 +90,10 @@ export class AnalyticsService {
   }
 
   private async sendPing(callback?: PingCallback): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
-    const platform = this.platformService.platform;
-    const { lat, lng } = this.mapService.myLocation;
+    const platform = this.platformService.platform();
+    const { lat, lng } = this.mapService.myLocation();
     const body = {
       user: { email: user.email, platform, deviceID: this.deviceID },
       location: { lat: decimalText(lat), lng: decimalText(lng) },
@@ -109,7 +109,7 @@ export class AnalyticsService {
     this.trackEvent(platform, 'ping', user.id);
     // A reply about a member who has signed out, or been followed by another, must not act on
     // whoever is using the app now.
-    if (this.session.user?.id !== user.id) return;
+    if (this.session.member()?.id !== user.id) return;
     if (callback && isFilled(reply)) callback(reply);
   }
 

@@ -158,7 +158,7 @@ describe('AuthService', () => {
       http.expectOne(serverAddress('api/v3/users/42?reservations=cycle')).flush(reply());
       await settle();
       expect(done.state).toBe('resolved');
-      expect(session.user?.id).toBe(42);
+      expect(session.member()?.id).toBe(42);
       expect(events).toEqual([['auth', 'login', 42]]);
     });
 
@@ -191,7 +191,7 @@ describe('AuthService', () => {
       expect(done.reason).toMatchObject({ message: text });
       expect(JSON.stringify(done.reason)).not.toContain('Secreta123');
       expect(events).toEqual([['auth', 'bad-password']]);
-      expect(session.user).toBeNull();
+      expect(session.member()).toBeNull();
     });
 
     it('gives the new tokens up when the member cannot be loaded, whatever the server says to that', async () => {
@@ -212,7 +212,7 @@ describe('AuthService', () => {
       expect(done.state).toBe('rejected');
       expect(done.reason).toBeInstanceOf(MemberNotLoaded);
       expect(done.reason).toMatchObject({ failure: { status: 500, method: 'GET' } });
-      expect([events, session.user, tokens.stored]).toEqual([[], null, null]);
+      expect([events, session.member(), tokens.stored]).toEqual([[], null, null]);
       const signOut = http.expectOne(serverAddress('auth/sign_out'));
       expect(signOut.request.headers.get('access-token')).toBe('tok');
       signOut.flush(null, { status: 500, statusText: 'Error' });
@@ -230,31 +230,31 @@ describe('AuthService', () => {
         () => void auth.logIn({ email: 'eva@example.com', password: 'Secreta123' }).catch(() => undefined),
       ],
     ])('drops a reply that comes after %s, and stores nothing', async (_case, meanwhile) => {
-      session.user = { ...reply(), reservations: [], profile: { city: 1, state: 1 } };
+      session.setMember({ ...reply(), reservations: [], profile: { city: 1, state: 1 } });
       const done = outcome(auth.getUserInfo(42));
       const late = refresh(42);
       meanwhile();
       const store = TestBed.inject(FakeKeyValueStore);
       store.data.clear();
-      const userBefore = session.user;
+      const userBefore = session.member();
       late.flush(reply({ name: 'Ana otra vez' }));
       await settle();
       expect(done.state).toBe('rejected');
       expect(done.reason).toBeInstanceOf(MemberChanged);
-      expect(session.user).toBe(userBefore);
+      expect(session.member()).toBe(userBefore);
       expect(store.data.has('brivola.app2')).toBe(false);
       http.match(() => true).forEach((request) => request.flush({}));
     });
 
     it('replaces the record with the known fields of the reply, and the default profile for none', async () => {
-      session.user = { ...reply(), reservations: [], profile: { city: 1, state: 1 }, paused: true };
+      session.setMember({ ...reply(), reservations: [], profile: { city: 1, state: 1 }, paused: true });
       const done = outcome(auth.getUserInfo(42));
       http
         .expectOne(serverAddress('api/v3/users/42?reservations=cycle'))
         .flush({ ...reply({ profile: null }), referral_code: 'ANA42', lessons: [{ id: 7 }] });
       await settle();
       expect(done.state).toBe('resolved');
-      const user = session.user;
+      const user = session.member();
       expect(user).not.toHaveProperty('referral_code');
       expect(user?.paused).toBeUndefined();
       expect(user?.reservations).toEqual([{ id: 7 }]);
@@ -298,10 +298,10 @@ describe('AuthService', () => {
   });
 
   it('records the logout with the member’s id before forgetting the member', () => {
-    session.user = { ...reply(), reservations: [], profile: { city: 1, state: 1 } };
+    session.setMember({ ...reply(), reservations: [], profile: { city: 1, state: 1 } });
     auth.logOut();
     expect(events).toEqual([['auth', 'logout', 42]]);
-    expect(session.user).toBeNull();
+    expect(session.member()).toBeNull();
     http.expectOne(serverAddress('auth/sign_out')).flush({});
   });
 });

@@ -3,6 +3,7 @@ import { ApiFailure, errorText } from '@modules/api-failure';
 import { BackendModule, type SignInReply } from '@modules/backend.module';
 import { AnalyticsService } from '@services/analytics.service';
 import type { Profile, User, UserReply } from '@services/models';
+import { MemberScope } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 
 export const AVAILABILITY_DELAY_MS = 500;
@@ -97,13 +98,13 @@ export class AuthService {
 
   /** The availability check of each field that is still waiting for the member to stop typing. */
   readonly timeouts: Partial<Record<AvailabilityField, PendingCheck>> = {};
-  // Raised at every sign-in, registration and sign-out: a refresh that answers later belongs to a
+  // Changed at every sign-in, registration and sign-out: a refresh that answers later belongs to a
   // member who is gone, and its record must not come back.
-  private memberEpoch = 0;
+  private readonly scope = inject(MemberScope);
 
   /** Rejects with SignInRefused when the server refuses, with MemberNotLoaded when the record fails. */
   async logIn(user: Credentials): Promise<void> {
-    this.memberEpoch++;
+    this.scope.change();
     let reply: SignInReply;
     try {
       reply = await this.backend.signIn({ email: user.email, password: user.password });
@@ -118,7 +119,7 @@ export class AuthService {
 
   /** Rejects with the refusal's failure record, or with MemberNotLoaded when the record fails. */
   async register(user: Registration): Promise<void> {
-    this.memberEpoch++;
+    this.scope.change();
     const body = {
       city_id: user.city_id,
       config_name: 'default',
@@ -148,10 +149,10 @@ export class AuthService {
    * another signed in before the answer came.
    */
   async getUserInfo(userId: number): Promise<void> {
-    const epoch = this.memberEpoch;
+    const token = this.scope.token();
     const reply = await this.backend.getAPI<UserReply>(`users/${userId}?reservations=cycle`);
-    if (epoch !== this.memberEpoch) throw new MemberChanged();
-    this.session.user = userRecord(reply, this.session.defaultProfile);
+    if (!this.scope.current(token)) throw new MemberChanged();
+    this.session.setMember(userRecord(reply, this.session.defaultProfile));
     void this.session.save();
   }
 
@@ -208,8 +209,8 @@ export class AuthService {
 
   /** Signs the member out here and at the server; the caller changes screens. */
   logOut(): void {
-    this.memberEpoch++;
-    const user = this.session.user;
+    this.scope.change();
+    const user = this.session.member();
     if (user) this.trackEvent('auth', 'logout', user.id);
     void this.backend.signOut();
     this.session.destroy();
@@ -270,7 +271,7 @@ export function userRecord(reply: UserReply, defaultProfile: Profile): User {
     paused: reply.paused,
     paused_until: reply.paused_until,
     policy_version: reply.policy_version,
-    // A copy: screens edit the profile in place, and the default must stay as it is.
+    // A copy: the default must stay as it is.
     profile: reply.profile ?? { ...defaultProfile },
   };
 }

@@ -1,8 +1,8 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
-import { MapService } from '@services/map.service';
 import type { Lesson } from '@services/models';
+import { loadedCategories, memberAt } from '@testing/loaded-state';
 import { configureCore, dayLists, queryPairs, serverAddress, settle } from '@testing/core-testing';
 
 function lesson(scheduleId: number, lessonTime = '2026-05-12T18:00:00-05:00', length = 45): Lesson {
@@ -54,11 +54,11 @@ describe('ClassesService', () => {
 
   describe('the lesson_list query', () => {
     it('sends every key in the agreed order', async () => {
-      classes.categories = [
+      await loadedCategories([
         { id: 1, name: 'Yoga' },
         { id: 2, name: 'Box' },
         { id: 3, name: 'Remo' },
-      ];
+      ]);
       const done = classes.loadNext(3, {
         firstLoad: true,
         fromTime: 6,
@@ -114,11 +114,11 @@ describe('ClassesService', () => {
         ],
       ],
     ])('%s', async (_case, query, expected) => {
-      classes.categories = [
+      await loadedCategories([
         { id: 1, name: 'Yoga' },
         { id: 2, name: 'Box' },
         { id: 3, name: 'Remo' },
-      ];
+      ]);
       const done = classes.loadNext(0, { firstLoad: true, ...query });
       const request = oneRequest();
       expect(queryPairs(request).filter(([name]) => optionalKeys.includes(name))).toEqual(expected);
@@ -139,7 +139,7 @@ describe('ClassesService', () => {
       ['empty', { latitude: '', longitude: '' }, ['4.68', '-74.05']],
       ['given', { latitude: '19.4', longitude: -99.1 }, ['19.4', '-99.1']],
     ])('centres on the member’s position when the centre is %s', async (_case, query, expected) => {
-      TestBed.inject(MapService).myLocation = { lat: 4.68, lng: -74.05 };
+      await memberAt({ lat: 4.68, lng: -74.05 });
       const done = classes.loadNext(0, { firstLoad: true, ...query });
       const request = oneRequest();
       const pairs = new Map(queryPairs(request));
@@ -154,7 +154,7 @@ describe('ClassesService', () => {
       classes.loadAll({ firstLoad: true, city: 45 });
       const first = lessonRequests();
       expect(first).toHaveLength(1);
-      expect(classes.allClasses.every((day) => day.loading)).toBe(true);
+      expect(classes.allClasses().every((day) => day.loading)).toBe(true);
       const requests = [...first, ...(await allDays())];
       expect(requests).toHaveLength(15);
       const asked = requests.map((request) => new Map(queryPairs(request)));
@@ -168,10 +168,10 @@ describe('ClassesService', () => {
       expect(asked.map((pairs) => [pairs.get('pagination[page]'), pairs.has('gym_id')])).toEqual(
         Array(15).fill(['1', false]),
       );
-      expect(classes.allClasses.every((day) => day.loading)).toBe(true);
+      expect(classes.allClasses().every((day) => day.loading)).toBe(true);
       for (const request of requests) request.flush({ data: [] });
       await settle();
-      expect(classes.allClasses.some((day) => day.loading)).toBe(false);
+      expect(classes.allClasses().some((day) => day.loading)).toBe(false);
     });
 
     it('passes false, zero and empty arguments on as absent', async () => {
@@ -191,7 +191,7 @@ describe('ClassesService', () => {
 
   describe('pages', () => {
     it('replaces on a first load, appends next pages, drops a repeated first page, and always counts', async () => {
-      const day = () => classes.allClasses[0];
+      const day = () => classes.allClasses()[0];
       const asks: Array<string | undefined> = [];
       const load = async (firstLoad: boolean, data: Lesson[]) => {
         const done = classes.loadNext(0, { firstLoad });
@@ -214,18 +214,17 @@ describe('ClassesService', () => {
       const done = classes.loadNext(2, { firstLoad: false });
       await reply(oneRequest(), [lesson(1)]);
       await done;
-      expect(classes.allClasses[2].classes.map((l) => l.schedule.id)).toEqual([1]);
+      expect(classes.allClasses()[2].classes.map((l) => l.schedule.id)).toEqual([1]);
     });
 
     it('sets the distance and the end time of every lesson of the day', async () => {
-      const map = TestBed.inject(MapService);
-      map.myLocation = { lat: 4.6705513, lng: -74.1174916 };
+      await memberAt({ lat: 4.6705513, lng: -74.1174916 });
       const far = lesson(2);
       far.gym.latitude = 4.6705513 + (640 / 6378137) * (180 / Math.PI);
       const done = classes.loadNext(0, { firstLoad: true });
       await reply(oneRequest(), [lesson(1, '2026-05-12T18:00:00-05:00', 45), far]);
       await done;
-      const [near, away] = classes.allClasses[0].classes;
+      const [near, away] = classes.allClasses()[0].classes;
       expect([near.distance, away.distance]).toEqual(['0.0', '0.6']);
       expect(near.schedule.lessonEndTime).toBe('2026-05-12T23:45:00.000Z');
     });
@@ -253,7 +252,7 @@ describe('ClassesService', () => {
       const done = classes.loadNext(0, { firstLoad: true });
       oneRequest().flush({}, { status: 500, statusText: 'Server Error' });
       await expect(done).rejects.toMatchObject({ status: 500 });
-      expect(classes.allClasses[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
+      expect(classes.allClasses()[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
       await settle();
       const report = http.expectOne(serverAddress('api/v3/errors'));
       expect(JSON.parse(report.request.body.payload)).toMatchObject({
@@ -273,8 +272,8 @@ describe('ClassesService', () => {
       oneRequest().error(new ProgressEvent('error'));
       await expect(offline).rejects.toMatchObject({ status: 0 });
       await settle();
-      expect(classes.allClasses[0]).toMatchObject({ failed: true, savedAt: now.getTime(), loading: false });
-      expect(classes.allClasses[0].classes.map((l) => l.schedule.id)).toEqual([1]);
+      expect(classes.allClasses()[0]).toMatchObject({ failed: true, savedAt: now.getTime(), loading: false });
+      expect(classes.allClasses()[0].classes.map((l) => l.schedule.id)).toEqual([1]);
 
       // Another search's lists are not this one's.
       classes.initiateClasses();
@@ -282,7 +281,7 @@ describe('ClassesService', () => {
       oneRequest().error(new ProgressEvent('error'));
       await expect(other).rejects.toMatchObject({ status: 0 });
       await settle();
-      expect(classes.allClasses[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
+      expect(classes.allClasses()[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
       http.match(serverAddress('api/v3/errors')).forEach((report) => report.flush({}));
     });
 
@@ -296,7 +295,7 @@ describe('ClassesService', () => {
       );
       await settle();
       http.match(serverAddress('api/v3/errors')).forEach((report) => report.flush({}));
-      expect(classes.allClasses.map((day) => day.failed)).toEqual(
+      expect(classes.allClasses().map((day) => day.failed)).toEqual(
         Array.from({ length: 15 }, (_, date) => date === 1 || date === 4),
       );
 
@@ -307,11 +306,11 @@ describe('ClassesService', () => {
         '1',
         '1',
       ]);
-      expect([classes.allClasses[1].loading, classes.allClasses[1].failed]).toEqual([true, false]);
+      expect([classes.allClasses()[1].loading, classes.allClasses()[1].failed]).toEqual([true, false]);
       for (const request of retried) request.flush({ data: [lesson(99)] });
       await settle();
-      expect(classes.allClasses.some((day) => day.failed)).toBe(false);
-      expect(classes.allClasses[4].classes.map((l) => l.schedule.id)).toEqual([99]);
+      expect(classes.allClasses().some((day) => day.failed)).toBe(false);
+      expect(classes.allClasses()[4].classes.map((l) => l.schedule.id)).toEqual([99]);
     });
 
     it('keeps list and page counter when a next page fails', async () => {
@@ -321,7 +320,7 @@ describe('ClassesService', () => {
       const next = classes.loadNext(0, { firstLoad: false });
       oneRequest().error(new ProgressEvent('error'));
       await expect(next).rejects.toMatchObject({ status: 0 });
-      expect([classes.allClasses[0].classes.length, classes.allClasses[0].page]).toEqual([1, 2]);
+      expect([classes.allClasses()[0].classes.length, classes.allClasses()[0].page]).toEqual([1, 2]);
       await settle();
       http.expectOne(serverAddress('api/v3/errors')).flush({});
     });
@@ -341,15 +340,15 @@ describe('ClassesService', () => {
       old[1].flush({}, { status: 500, statusText: 'Server Error' });
       await settle();
       expect(
-        classes.allClasses.every((day) => day.loading && day.classes.length === 0 && day.page === 1),
+        classes.allClasses().every((day) => day.loading && day.classes.length === 0 && day.page === 1),
       ).toBe(true);
 
       for (const request of current) request.flush({ data: [lesson(3)] });
       await settle();
-      expect(classes.allClasses.map((day) => day.classes.map((l) => l.schedule.id))).toEqual(
+      expect(classes.allClasses().map((day) => day.classes.map((l) => l.schedule.id))).toEqual(
         Array(15).fill([3]),
       );
-      expect(classes.allClasses.every((day) => !day.loading && day.page === 2)).toBe(true);
+      expect(classes.allClasses().every((day) => !day.loading && day.page === 2)).toBe(true);
       http.expectOne(serverAddress('api/v3/errors')).flush({});
     });
   });
@@ -364,7 +363,7 @@ describe('ClassesService', () => {
         { id: 4, name: 'Meditación' },
       ]);
       await done;
-      expect(classes.categories?.map((c) => c.name)).toEqual([
+      expect(classes.categories()?.map((c) => c.name)).toEqual([
         'Aqua',
         'Artes marciales',
         'Meditación',
@@ -378,7 +377,7 @@ describe('ClassesService', () => {
         .expectOne(serverAddress('api/v3/activities'))
         .flush({}, { status: 503, statusText: 'Unavailable' });
       await expect(done).resolves.toBeUndefined();
-      expect(classes.categories).toBeUndefined();
+      expect(classes.categories()).toBeUndefined();
       await settle();
       const report = http.expectOne(serverAddress('api/v3/errors'));
       expect(JSON.parse(report.request.body.payload).function).toBe('loadCategories()');

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BackendModule, type QueryPairs } from '@modules/backend.module';
 import { dayWindow } from '@services/day-window';
 import { MapService } from '@services/map.service';
+import { MemberScope } from '@services/member-scope.service';
 import { offlineCopies } from '@services/offline-copies';
 import type { Category, DayEntry, Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -42,20 +43,27 @@ export class ClassesService {
   // The query of the last first load, for a retry of the days it failed.
   private lastQuery?: ClassQuery;
 
-  get allClasses(): readonly DayEntry[] {
-    return this.days();
-  }
-
+  readonly allClasses = this.days.asReadonly();
   /** Sorted by name; absent until loaded. */
-  get categories(): Category[] | undefined {
-    return this.sortedCategories();
+  readonly categories = this.sortedCategories.asReadonly();
+  // Raised by every new search, a member change included (it starts the lists anew): answers to
+  // an older search are dropped, not applied to the new lists.
+  private generation = 0;
+
+  constructor() {
+    inject(MemberScope).register(this);
   }
 
-  set categories(categories: Category[] | undefined) {
-    this.sortedCategories.set(categories);
+  /**
+   * The lists were loaded with the member's filters, and so were the copies kept on the phone,
+   * whether or not their service was made in this run.
+   */
+  forgetMember(): void {
+    this.initiateClasses();
+    offlineCopies(this.injector)
+      .then((copies) => copies.forgetMember())
+      .catch(() => undefined);
   }
-  // Raised by every new search: answers to an older search are dropped, not applied to the new lists.
-  private generation = 0;
 
   initiateClasses(): void {
     this.generation++;
@@ -85,14 +93,14 @@ export class ClassesService {
   retryFailed(): void {
     const query = this.lastQuery;
     if (!query) return;
-    this.allClasses.forEach((day, date) => {
+    this.days().forEach((day, date) => {
       if (day.failed) this.loadNext(date, query).catch(() => undefined);
     });
   }
 
   /** One page of day `date`; resolves when it has been applied, rejects when the request fails. */
   async loadNext(date: number, query: ClassQuery): Promise<void> {
-    const day = this.allClasses[date];
+    const day = this.days()[date];
     if (!day) return;
     const q = presentOnly(query);
     if (q.firstLoad) {
@@ -112,24 +120,20 @@ export class ClassesService {
       page = Array.isArray(reply?.data) ? reply.data : [];
     } catch (failure) {
       if (generation === this.generation && q.firstLoad) {
-        this.setDay(date, { ...this.allClasses[date], loading: false, failed: true });
+        this.setDay(date, { ...this.days()[date], loading: false, failed: true });
         void this.showSavedCopy(date, q, generation);
       }
       this.session.reportError('classesService', 'loadNext()', failure);
       throw failure;
     }
     if (generation !== this.generation) return;
-    const current = this.allClasses[date];
+    const current = this.days()[date];
+    const arrived = page.map((lesson) => this.placed(lesson));
     let classes = current.classes;
     if (q.firstLoad) {
-      classes = page;
+      classes = arrived;
     } else if (page.length > 0 && !(classes.length > 0 && classes[0].schedule.id === page[0].schedule.id)) {
-      classes = [...classes, ...page];
-    }
-    for (const lesson of classes) {
-      lesson.distance = this.map.getDistance(lesson.gym.latitude, lesson.gym.longitude);
-      const end = Date.parse(lesson.schedule.lesson_time) + lesson.schedule.length * 60000;
-      if (Number.isFinite(end)) lesson.schedule.lessonEndTime = new Date(end).toISOString();
+      classes = [...classes, ...arrived];
     }
     this.setDay(date, {
       classes,
@@ -145,7 +149,7 @@ export class ClassesService {
   private saveCopy(q: ClassQuery): void {
     const now = Date.now();
     const days: SavedDays = {};
-    this.allClasses.forEach((day, date) => {
+    this.days().forEach((day, date) => {
       if (day.loading || (day.failed && day.savedAt === undefined)) return;
       days[dayKey(date)] = { savedAt: day.savedAt ?? now, classes: day.classes };
     });
@@ -159,7 +163,7 @@ export class ClassesService {
     const copies = await offlineCopies(this.injector).catch(() => undefined);
     const copy = await copies?.get<SavedDays>('classes', copyKey(q));
     const saved = copy?.value[dayKey(date)];
-    const day = this.allClasses[date];
+    const day = this.days()[date];
     if (!saved || generation !== this.generation || !day?.failed || day.loading) return;
     this.setDay(date, { ...day, classes: saved.classes, savedAt: saved.savedAt });
   }
@@ -168,10 +172,22 @@ export class ClassesService {
   async loadCategories(): Promise<void> {
     try {
       const categories = await this.backend.getAPI<Category[]>('activities');
-      this.categories = [...categories].sort((a, b) => a.name.localeCompare(b.name));
+      this.sortedCategories.set([...categories].sort((a, b) => a.name.localeCompare(b.name)));
     } catch (failure) {
       this.session.reportError('classesService', 'loadCategories()', failure);
     }
+  }
+
+  /** The lesson with its distance from the member and its end time. */
+  private placed(lesson: Lesson): Lesson {
+    const end = Date.parse(lesson.schedule.lesson_time) + lesson.schedule.length * 60000;
+    return {
+      ...lesson,
+      distance: this.map.getDistance(lesson.gym.latitude, lesson.gym.longitude),
+      schedule: Number.isFinite(end)
+        ? { ...lesson.schedule, lessonEndTime: new Date(end).toISOString() }
+        : lesson.schedule,
+    };
   }
 
   private setDay(date: number, entry: DayEntry): void {
@@ -183,8 +199,8 @@ export class ClassesService {
     const pairs: Array<[string, string]> = [
       ['from_date', from.toISOString()],
       ['to_date', to.toISOString()],
-      ['latitude', String(q.latitude ?? this.map.myLocation.lat)],
-      ['longitude', String(q.longitude ?? this.map.myLocation.lng)],
+      ['latitude', String(q.latitude ?? this.map.myLocation().lat)],
+      ['longitude', String(q.longitude ?? this.map.myLocation().lng)],
       ['pagination[page]', String(page)],
       ['pagination[count]', pageSize],
     ];
@@ -194,7 +210,7 @@ export class ClassesService {
     for (const zone of q.zones ?? []) pairs.push(['zone_id[]', String(zone)]);
     for (const service of q.services ?? []) pairs.push(['services[]', String(service)]);
     // Every loaded category selected means no category filter at all.
-    if (q.categories && q.categories.length !== (this.categories?.length ?? 0)) {
+    if (q.categories && q.categories.length !== (this.sortedCategories()?.length ?? 0)) {
       for (const category of q.categories) pairs.push(['activities[]', String(category)]);
     }
     return pairs;

@@ -10,6 +10,7 @@ import { AuthService } from '@services/auth.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
+import { CardPayment } from '@pages/tabs/profile/membership/card-payment';
 import { ConektaService, type BillingRecord } from './conekta.service';
 
 @Injectable()
@@ -90,7 +91,7 @@ describe('ConektaService', () => {
       { provide: MemberLifecycleService, useValue: { signOut } },
       { provide: MembershipService, useValue: membership },
     ]);
-    TestBed.inject(SessionService).user = aMember({ id: 42 });
+    TestBed.inject(SessionService).setMember(aMember({ id: 42 }));
     service = TestBed.inject(ConektaService);
     tokeniser = TestBed.inject(FakeTokeniser);
     http = TestBed.inject(HttpTestingController);
@@ -100,6 +101,10 @@ describe('ConektaService', () => {
   });
 
   afterEach(() => http.verify());
+
+  // The screens run every payment through their card-payment flow: the indicator and the alerts.
+  const buy = () =>
+    TestBed.inject(CardPayment).run('create', () => service.createMembership(card, billing, '', 'mensual'));
 
   function reports(): Array<{ function?: string; user_id?: unknown }> {
     return http
@@ -113,14 +118,14 @@ describe('ConektaService', () => {
 
   it('shows the processor’s text and sends nothing when the tokeniser refuses the card', async () => {
     tokeniser.refusal = { message_to_purchaser: 'Tu tarjeta fue declinada' };
-    await expect(service.createMembership(card, billing, '', 'mensual')).rejects.toBe(tokeniser.refusal);
+    await expect(buy()).rejects.toBe(tokeniser.refusal);
     expect(alerts).toEqual([{ header: 'Error', subHeader: 'Tu tarjeta fue declinada', buttons: ['OK'] }]);
     expect(steps).toEqual(['loading shown', 'loading closed']);
     expect(tokeniser.keys).toEqual([service.conektaKey]);
   });
 
   it('buys with the token, closes the indicator before the refresh answers, then records the event', async () => {
-    const done = service.createMembership(card, billing, '', 'mensual');
+    const done = buy();
     await settle();
     const purchase = expectPath('api/v3/subscriptions.json');
     expect(purchase.request.body).toEqual({
@@ -142,7 +147,7 @@ describe('ConektaService', () => {
   });
 
   it('shows the server’s refusal of the card change', async () => {
-    const done = service.updateMembership(card);
+    const done = TestBed.inject(CardPayment).run('update', () => service.updateMembership(card));
     await settle();
     const change = expectPath('api/v3/subscriptions/set_card.json');
     expect(change.request.body).toEqual({ user_id: 42, card_token: 'tok_test_1' });
@@ -161,7 +166,7 @@ describe('ConektaService', () => {
   ])(
     'a refresh failing with %i after the purchase signs out: %s (reported first, with the member)',
     async (status, signsOut) => {
-      const done = service.createMembership(card, billing, '', 'mensual');
+      const done = buy();
       let settled = false;
       void done.then(() => (settled = true));
       await settle();

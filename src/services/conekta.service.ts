@@ -1,12 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@app/ionic/alert-controller';
 import { NoticeService } from '@services/notice.service';
-import { LoadingController } from '@app/ionic/loading-controller';
-import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { settings } from '@app/settings/settings';
 import { errorText, memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
-import { CardTokeniser, type CardDescription } from '@native/card-tokeniser.adapter';
+import { CardTokeniser, cardProcessorKey, type CardDescription } from '@native/card-tokeniser.adapter';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { AuthService, MemberChanged } from '@services/auth.service';
 import { SessionService } from '@services/session.service';
@@ -25,10 +21,30 @@ export interface PauseReply {
   paused?: boolean;
 }
 
-/** The purchase or card change went through, but the member could not be refreshed afterwards. */
-export class RefreshAfterPaymentFailed extends Error {
-  override readonly name = 'RefreshAfterPaymentFailed';
+/**
+ * The tokeniser refused the card (`stage` "card") or the server refused the payment ("server");
+ * `message` is the text for the member, `failure` what the step failed with, for the report.
+ */
+export class PaymentRefused extends Error {
+  override readonly name = 'PaymentRefused';
+
+  constructor(
+    readonly stage: 'card' | 'server',
+    message: string,
+    readonly failure: unknown,
+  ) {
+    super(message);
+  }
 }
+
+/**
+ * After a payment the server took: "done" (the member is loaded, or loaded again until it works),
+ * "refused" (the server turned the member away: they are to be signed out) or "gone" (the member
+ * changed meanwhile: nothing of this payment is left to do).
+ */
+export type PaymentSettled = 'done' | 'refused' | 'gone';
+
+export type PaymentAction = 'create' | 'update';
 
 const tokeniserFallback = 'No se pudo procesar tu tarjeta. Inténtalo de nuevo.';
 const serverFallback = 'No se pudo completar el pago. Inténtalo más tarde.';
@@ -43,15 +59,10 @@ export class ConektaService {
   private readonly tokeniser = inject(CardTokeniser);
   private readonly session = inject(SessionService);
   private readonly auth = inject(AuthService);
-  private readonly lifecycle = inject(MemberLifecycleService);
   private readonly membership = inject(MembershipService);
-  private readonly alerts = inject(AlertController);
   private readonly notices = inject(NoticeService);
-  private readonly loadings = inject(LoadingController);
 
-  readonly conektaKey = this.backend.production
-    ? settings.cardProcessor.productionKey
-    : settings.cardProcessor.testKey;
+  readonly conektaKey = cardProcessorKey;
 
   /** Fetches the tokeniser; the card forms call it when they open. */
   loadTokeniser(): Promise<void> {
@@ -64,14 +75,14 @@ export class ConektaService {
     return this.tokeniser.createToken(card);
   }
 
-  /** Buys the plan; rejects after showing the refusal. */
-  async createMembership(
+  /** Buys the plan; rejects with PaymentRefused when the card or the payment is refused. */
+  createMembership(
     card: CardDescription,
     subscription: BillingRecord,
     couponName: string,
     plan: string,
   ): Promise<void> {
-    await this.pay('create', card, (user_id, card_token) =>
+    return this.charge(card, (user_id, card_token) =>
       this.backend.postAPI('subscriptions.json', {
         user_id,
         card_token,
@@ -82,42 +93,49 @@ export class ConektaService {
     );
   }
 
-  /** Replaces the card on file; rejects after showing the refusal. */
-  async updateMembership(card: CardDescription): Promise<void> {
-    await this.pay('update', card, (user_id, card_token) =>
+  /** Replaces the card on file; rejects with PaymentRefused when the card or the change is refused. */
+  updateMembership(card: CardDescription): Promise<void> {
+    return this.charge(card, (user_id, card_token) =>
       this.backend.putAPI('subscriptions/set_card.json', { user_id, card_token }),
     );
   }
 
   /**
-   * The member's record after a payment. The indicator closes at once. Resolves once refreshed;
-   * a refusal of the member signs them out (reported first, so the report names them) and never
-   * settles; any other failure keeps the member and rejects with RefreshAfterPaymentFailed.
+   * After the server took the payment: says so, and loads the member's record, the request going
+   * out before this returns (the screen closes its indicator then). A refusal of the member is
+   * reported (first, so the report names them) and answered "refused"; any other failure keeps
+   * the member, who is loaded again until it works.
    */
-  async saveSubscriptionOnSession(loading: HTMLIonLoadingElement, operation: string): Promise<void> {
-    const user = this.session.user;
-    const refresh = user ? this.auth.getUserInfo(user.id) : Promise.reject(new MemberChanged());
-    void loading.dismiss();
+  async settlePayment(action: PaymentAction): Promise<PaymentSettled> {
+    const operation = action === 'create' ? 'createMembership()' : 'updateMembership()';
+    this.notices.confirm(action === 'create' ? 'Membresía activada' : 'Tarjeta actualizada');
+    const user = this.session.member();
+    if (!user) return 'gone';
     try {
-      await refresh;
+      await this.auth.getUserInfo(user.id);
     } catch (failure) {
-      if (failure instanceof MemberChanged) return new Promise<void>(() => undefined);
+      if (failure instanceof MemberChanged) return 'gone';
       this.session.reportError('conektaService', `${operation} saveSubscriptionOnSession()`, failure);
-      if (!memberRefused(failure)) throw new RefreshAfterPaymentFailed();
-      await this.lifecycle.signOut();
-      return new Promise<void>(() => undefined);
+      if (memberRefused(failure)) return 'refused';
+      // Paid all the same: the screen moves on while the member is loaded again until it works.
+      this.membership.reloadMember();
+      return 'done';
     }
+    this.auth.trackEvent('subscription', action, user.id);
+    // The next-charge text of the new membership.
+    if (action === 'create') void this.membership.getPrice();
+    return 'done';
   }
 
   /** Records the cancellation event, then asks for it; the caller reads the outcome. */
   delete(): Promise<unknown> {
-    const id = this.session.user?.id;
+    const id = this.session.member()?.id;
     this.auth.trackEvent('subscription', 'delete', id);
     return this.backend.postAPI('subscriptions/cancel_subscription.json', { user_id: id });
   }
 
   pause(): Promise<PauseReply | null> {
-    return this.backend.postAPI<PauseReply | null>(`users/${this.session.user?.id}/paused`, {});
+    return this.backend.postAPI<PauseReply | null>(`users/${this.session.member()?.id}/paused`, {});
   }
 
   /** Before the tokeniser has loaded any text passes: it judges the card when asked for a token. */
@@ -129,48 +147,20 @@ export class ConektaService {
     return !this.tokeniser.ready || this.tokeniser.validateCVC(value);
   }
 
-  private async pay(
-    action: 'create' | 'update',
+  private async charge(
     card: CardDescription,
     send: (userId: number | undefined, token: string) => Promise<unknown>,
   ): Promise<void> {
-    const operation = action === 'create' ? 'createMembership()' : 'updateMembership()';
-    const loading = await this.loadings.create({ message: 'Procesando pago...' });
-    await loading.present();
     let token: string;
     try {
       token = await this.getToken(card);
     } catch (failure) {
-      await loading.dismiss();
-      await this.showError({ subHeader: errorText(failure, tokeniserFallback) });
-      throw failure;
+      throw new PaymentRefused('card', errorText(failure, tokeniserFallback), failure);
     }
-    const userId = this.session.user?.id;
     try {
-      await send(userId, token);
+      await send(this.session.member()?.id, token);
     } catch (failure) {
-      await loading.dismiss();
-      await this.showError({ message: errorText(failure, serverFallback) });
-      throw failure;
+      throw new PaymentRefused('server', errorText(failure, serverFallback), failure);
     }
-    this.notices.confirm(action === 'create' ? 'Membresía activada' : 'Tarjeta actualizada');
-    try {
-      await this.saveSubscriptionOnSession(loading, operation);
-    } catch (failure) {
-      // Paid all the same: the caller moves on while the member is loaded again until it works.
-      if (!(failure instanceof RefreshAfterPaymentFailed)) throw failure;
-      this.membership.reloadMember();
-      return;
-    }
-    this.auth.trackEvent('subscription', action, userId);
-    // The next-charge text of the new membership.
-    if (action === 'create') void this.membership.getPrice();
-  }
-
-  /** Settles once the member has closed it: the screens move on only then, or the next screen's dialogs would cover it. */
-  private async showError(text: { subHeader?: string; message?: string }): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Error', ...text, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
   }
 }

@@ -15,7 +15,7 @@ describe('DayChangeService', () => {
 
   it('builds today and the 14 days after it, across the end of the month', () => {
     vi.setSystemTime(new Date(2026, 0, 25, 10, 15));
-    const days = TestBed.inject(DayChangeService).dates;
+    const days = TestBed.inject(DayChangeService).dates();
     expect(days).toHaveLength(15);
     expect(days[0]).toEqual(new Date(2026, 0, 25));
     expect(days[7]).toEqual(new Date(2026, 1, 1));
@@ -34,7 +34,7 @@ describe('DayChangeService', () => {
 
     service.check(later);
     expect((await lessonRequests()).length).toBe(reloads ? 15 : 0);
-    expect(service.dates[0]).toEqual(
+    expect(service.dates()[0]).toEqual(
       reloads ? new Date(later.getFullYear(), later.getMonth(), later.getDate()) : new Date(2026, 2, 10),
     );
   });
@@ -42,7 +42,7 @@ describe('DayChangeService', () => {
   it('runs one check for the whole app, however many strips start it', async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 30));
     const filters = TestBed.inject(FiltersService);
-    filters.queryParams.radius = '5000';
+    filters.queryParams().radius = '5000';
     const service = TestBed.inject(DayChangeService);
     service.start();
     service.start();
@@ -54,7 +54,7 @@ describe('DayChangeService', () => {
     // The reload carries the member's filters, as the find-class reload does.
     const pairs = new Map(queryPairs(requests[0]));
     expect([pairs.get('radius'), pairs.get('gym_id')]).toEqual(['5000', '']);
-    expect(service.dates[0]).toEqual(new Date(2026, 2, 11));
+    expect(service.dates()[0]).toEqual(new Date(2026, 2, 11));
 
     vi.advanceTimersByTime(5 * 60_000);
     expect(await lessonRequests()).toHaveLength(0);

@@ -16,23 +16,10 @@ export class DayChangeService {
 
   private readonly datesValue = signal<Date[]>([]);
   /** Day 0 (today) to day 14, each at local midnight. */
-  get dates(): Date[] {
-    return this.datesValue();
-  }
-
-  set dates(value: Date[]) {
-    this.datesValue.set(value);
-  }
-
+  readonly dates = this.datesValue.asReadonly();
   private readonly lastCheckedDayValue = signal<Date>(new Date());
   /** The date the strip days were last built for. */
-  get lastCheckedDay(): Date {
-    return this.lastCheckedDayValue();
-  }
-
-  set lastCheckedDay(value: Date) {
-    this.lastCheckedDayValue.set(value);
-  }
+  readonly lastCheckedDay = this.lastCheckedDayValue.asReadonly();
 
   private timer?: ReturnType<typeof setInterval>;
 
@@ -49,7 +36,7 @@ export class DayChangeService {
 
   /** On a new date (the whole date, not just its day of the month): reloads the lists and the days. */
   check(now = new Date()): void {
-    if (sameDate(now, this.lastCheckedDay)) return;
+    if (sameDate(now, this.lastCheckedDayValue())) return;
     this.classes.initiateClasses();
     // Asked for here, not when this service is made at start-up: the filters take the city of the
     // member signed in when they are made, and the stored member may not be restored yet.
@@ -58,10 +45,12 @@ export class DayChangeService {
   }
 
   private buildDates(now: Date): void {
-    this.lastCheckedDay = now;
-    this.dates = Array.from(
-      { length: dayCount },
-      (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i),
+    this.lastCheckedDayValue.set(now);
+    this.datesValue.set(
+      Array.from(
+        { length: dayCount },
+        (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i),
+      ),
     );
   }
 }

@@ -42,7 +42,7 @@ export class ErrorReportService {
   ): Promise<void> {
     // Read before waiting: the report belongs to the member signed in when it was made.
     const user = this.signedIn();
-    const platform = this.platformService.platform;
+    const platform = this.platformService.platform();
     const error = encodeFailure(failure);
     const device = await this.deviceDescription();
     const payload = safeStringify({

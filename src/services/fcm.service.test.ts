@@ -27,7 +27,7 @@ describe('FCMService', () => {
     fcm = TestBed.inject(FCMService);
     push = TestBed.inject(FakePush);
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionService).user = aMember({ id: 42 });
+    TestBed.inject(SessionService).setMember(aMember({ id: 42 }));
     reports = [];
     vi.spyOn(TestBed.inject(ErrorReportService), 'reportError').mockImplementation((...args) => {
       reports.push(args.slice(0, 2));

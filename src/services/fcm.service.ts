@@ -35,7 +35,7 @@ export class FCMService {
 
   /** Never rejects: a failure is reported, and the server keeps the token it had. */
   async saveToken(token: string): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     try {
       await this.backend.putAPI(`users/${user.id}`, { user: { firebase_token: token } });

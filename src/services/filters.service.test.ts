@@ -1,9 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ClassesService } from '@services/classes.service';
 import { FiltersService } from '@services/filters.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
+import { loadedCategories } from '@testing/loaded-state';
 import { configureCore, dayLists, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
@@ -18,7 +19,7 @@ const angel: Studio = {
 describe('FiltersService', () => {
   beforeEach(() => configureCore());
 
-  const signedIn = (cityId: number) => (TestBed.inject(SessionService).user = aMember({ city_id: cityId }));
+  const signedIn = (cityId: number) => TestBed.inject(SessionService).setMember(aMember({ city_id: cityId }));
   const http = () => TestBed.inject(HttpTestingController);
 
   /** Starts a reload from the filters and hands back the first day's query, answering every day. */
@@ -33,6 +34,33 @@ describe('FiltersService', () => {
   }
   const keys = (pairs: Array<[string, string]>) => pairs.map(([name]) => name);
   const value = (pairs: Array<[string, string]>, name: string) => pairs.find(([n]) => n === name)?.[1];
+
+  it.each<[string, (filters: FiltersService) => void, number | undefined]>([
+    ['choosing a studio', (filters) => filters.chooseStudio(angel), 46],
+    [
+      'a studio’s schedule',
+      (filters) => filters.showStudioSchedule(angel, { lat: 4.67, lng: -74.11 }),
+      undefined,
+    ],
+    ['an edit of the filter screen', (filters) => filters.edit({ city: 47 }), 47],
+    [
+      '"Aplicar" with the record the screen was given, changed in place',
+      (filters) => {
+        const record = filters.queryParams();
+        record.city = 48;
+        filters.applyFilters(record);
+      },
+      48,
+    ],
+  ])('a view computed from the city follows %s', (_case, change, city) => {
+    signedIn(45);
+    const filters = TestBed.inject(FiltersService);
+    const shown = computed(() => filters.queryParams().city);
+    expect(shown()).toBe(45);
+    change(filters);
+    expect(shown()).toBe(city);
+    http().match(() => true);
+  });
 
   it('reloads from the defaults in the city of the member signed in at its creation, with an empty gym_id', async () => {
     signedIn(45);
@@ -60,7 +88,7 @@ describe('FiltersService', () => {
       vi.setSystemTime(new Date(2026, 11, 24, 3, 0));
       try {
         const filters = TestBed.inject(FiltersService);
-        Object.assign(filters.queryParams, { touched, structure: { lower: 7, upper: 20 } });
+        filters.edit({ touched, structure: { lower: 7, upper: 20 } });
         const pairs = await reloadQuery(filters);
         const hour = (name: string) => {
           const instant = new Date(value(pairs, name) ?? '');
@@ -73,17 +101,17 @@ describe('FiltersService', () => {
     },
   );
 
-  it('resets to the defaults with every loaded category as ids 1..N', () => {
+  it('resets to the defaults with every loaded category as ids 1..N', async () => {
     signedIn(46);
-    TestBed.inject(ClassesService).categories = [
+    await loadedCategories([
       { id: 9, name: 'Yoga' },
       { id: 4, name: 'Box' },
       { id: 6, name: 'Remo' },
-    ];
+    ]);
     const filters = TestBed.inject(FiltersService);
-    Object.assign(filters.queryParams, { radius: '2000', touched: true, zones: [3], gym: [8] });
+    filters.edit({ radius: '2000', touched: true, zones: [3], gym: [8] });
     filters.reset();
-    expect(filters.queryParams).toMatchObject({
+    expect(filters.queryParams()).toMatchObject({
       radius: '',
       touched: false,
       zones: [],
@@ -99,7 +127,7 @@ describe('FiltersService', () => {
     function withFilters(): FiltersService {
       signedIn(45);
       const filters = TestBed.inject(FiltersService);
-      Object.assign(filters.queryParams, {
+      filters.edit({
         services: [1],
         zones: [2],
         categories: [4],
@@ -112,8 +140,8 @@ describe('FiltersService', () => {
     it('from the search screen: the studio, its city, no services, zones or categories', () => {
       const filters = withFilters();
       filters.chooseStudio(angel);
-      expect(filters.searchText).toBe('ESTUDIO ÁNGEL');
-      expect(filters.queryParams).toMatchObject({
+      expect(filters.searchText()).toBe('ESTUDIO ÁNGEL');
+      expect(filters.queryParams()).toMatchObject({
         ...narrowed,
         city: 46,
         services: [],
@@ -127,8 +155,8 @@ describe('FiltersService', () => {
     it('from the map: the studio, every other filter kept', () => {
       const filters = withFilters();
       filters.pickOnMap(angel);
-      expect(filters.searchText).toBe('ESTUDIO ÁNGEL');
-      expect(filters.queryParams).toMatchObject({
+      expect(filters.searchText()).toBe('ESTUDIO ÁNGEL');
+      expect(filters.queryParams()).toMatchObject({
         ...narrowed,
         city: 45,
         services: [1],
@@ -142,8 +170,8 @@ describe('FiltersService', () => {
       filters.chooseStudio(angel);
       filters.rememberMarker(angel);
       filters.clearStudio();
-      expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['', undefined]);
-      expect(filters.queryParams).toMatchObject({
+      expect([filters.searchText(), filters.lastSelectedMarker()]).toEqual(['', undefined]);
+      expect(filters.queryParams()).toMatchObject({
         latitude: undefined,
         longitude: undefined,
         radius: undefined,
@@ -155,7 +183,7 @@ describe('FiltersService', () => {
     it('"Ver horarios" loads the first pages in the former city, and later reloads ask for none', async () => {
       const filters = withFilters();
       filters.showStudioSchedule(angel, { lat: 4.6712, lng: -74.1101 });
-      expect([filters.searchText, filters.lastSelectedMarker]).toEqual(['ESTUDIO ÁNGEL', angel]);
+      expect([filters.searchText(), filters.lastSelectedMarker()]).toEqual(['ESTUDIO ÁNGEL', angel]);
       const first = await dayLists(http());
       expect(first).toHaveLength(15);
       const pairs = queryPairs(first[0]);
@@ -185,7 +213,7 @@ describe('FiltersService', () => {
       signedIn(45);
       const filters = TestBed.inject(FiltersService);
       filters.chooseStudio(angel);
-      Object.assign(filters.queryParams, { zones: [2], gym: [9], touched: true, services: [1] });
+      filters.edit({ zones: [2], gym: [9], touched: true, services: [1] });
       return filters;
     }
 
@@ -205,7 +233,7 @@ describe('FiltersService', () => {
         expect(all('activities[]')).toEqual(activities);
         expect(all('services[]')).toEqual(services);
         expect(keys(pairs).filter((k) => ['radius', 'gym_id', 'zone_id[]'].includes(k))).toEqual([]);
-        expect(filters.classType).toBe(group.classType);
+        expect(filters.classType()).toBe(group.classType);
       },
     );
 
@@ -216,7 +244,7 @@ describe('FiltersService', () => {
       const tile = queryPairs(first[0]).filter(([name]) => !name.endsWith('_date'));
       for (const request of first) request.flush({ data: [] });
       await settle();
-      expect(filters.searchText).toBe('');
+      expect(filters.searchText()).toBe('');
       const reload = (await reloadQuery(filters)).filter(([name]) => !name.endsWith('_date'));
       // The reload names an empty gym_id where the tile's search names none: both mean every studio.
       expect(reload.filter(([name]) => name !== 'gym_id')).toEqual(tile);
@@ -226,16 +254,16 @@ describe('FiltersService', () => {
 
   it('dropping the class-type chip empties its categories and services, then its label', () => {
     const filters = TestBed.inject(FiltersService);
-    filters.classType = 'cardio';
-    Object.assign(filters.queryParams, { categories: [3, 5], services: [5, 1] });
+    filters.chooseClassType({ activities: [], classType: 'cardio', services: [] }, undefined);
+    filters.edit({ categories: [3, 5], services: [5, 1] });
     filters.clearClassType();
-    expect([filters.queryParams.categories, filters.queryParams.services, filters.classType]).toEqual([
+    expect([filters.queryParams().categories, filters.queryParams().services, filters.classType()]).toEqual([
       [],
       [],
       'cardio',
     ]);
     filters.forgetClassType();
-    expect(filters.classType).toBe('');
+    expect(filters.classType()).toBe('');
   });
 
   it('forgets a member’s search at sign-out, and starts the next in their own city', () => {
@@ -243,12 +271,16 @@ describe('FiltersService', () => {
     const filters = TestBed.inject(FiltersService);
     filters.chooseStudio(angel);
     filters.rememberMarker(angel);
-    Object.assign(filters.queryParams, { gym: [3, 9], zones: [2] });
-    filters.classType = 'zen';
+    filters.edit({ gym: [3, 9], zones: [2] });
+    filters.chooseClassType({ activities: [], classType: 'zen', services: [] }, 45);
     filters.forgetMember();
-    expect([filters.searchText, filters.lastSelectedMarker, filters.classType]).toEqual(['', undefined, '']);
-    expect(filters.queryParams).toMatchObject({ gym: [], zones: [], city: undefined, radius: '' });
+    expect([filters.searchText(), filters.lastSelectedMarker(), filters.classType()]).toEqual([
+      '',
+      undefined,
+      '',
+    ]);
+    expect(filters.queryParams()).toMatchObject({ gym: [], zones: [], city: undefined, radius: '' });
     filters.startFor(46);
-    expect(filters.queryParams).toMatchObject({ gym: [], zones: [], city: 46, radius: '' });
+    expect(filters.queryParams()).toMatchObject({ gym: [], zones: [], city: 46, radius: '' });
   });
 });

@@ -1,9 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ClassesService, type ClassQuery } from '@services/classes.service';
+import { MemberScope } from '@services/member-scope.service';
 import type { Coordinate, Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
 
-/** The shared search filters; the filter screen edits them in place, the other screens through the operations below. */
+/** The shared search filters; every screen changes them through the operations below, each making a new record. */
 export interface QueryParams {
   /** Centre of the search; empty or absent means the member's position. */
   latitude?: number | string;
@@ -38,65 +39,49 @@ export class FiltersService {
   private readonly session = inject(SessionService);
   private readonly classes = inject(ClassesService);
 
-  private readonly queryParamsValue = signal<QueryParams>(defaultQueryParams(this.session.user?.city_id));
-  get queryParams(): QueryParams {
-    return this.queryParamsValue();
-  }
-
-  set queryParams(value: QueryParams) {
-    this.queryParamsValue.set(value);
-  }
-
+  private readonly queryParamsValue = signal<QueryParams>(defaultQueryParams(this.session.member()?.city_id));
+  readonly queryParams = this.queryParamsValue.asReadonly();
   private readonly classTypeValue = signal<string>('');
   /** Label of the category group chosen on the home screen. */
-  get classType(): string {
-    return this.classTypeValue();
-  }
-
-  set classType(value: string) {
-    this.classTypeValue.set(value);
-  }
-
+  readonly classType = this.classTypeValue.asReadonly();
   private readonly searchTextValue = signal<string>('');
   /** The search bar's text: the studio the search is narrowed to, or what the member typed. */
-  get searchText(): string {
-    return this.searchTextValue();
-  }
-
-  set searchText(value: string) {
-    this.searchTextValue.set(value);
-  }
-
+  readonly searchText = this.searchTextValue.asReadonly();
   private readonly lastSelectedMarkerValue = signal<Studio | undefined>(undefined);
   /** The studio last selected on a map; a map created later opens with it selected. */
-  get lastSelectedMarker(): Studio | undefined {
-    return this.lastSelectedMarkerValue();
-  }
+  readonly lastSelectedMarker = this.lastSelectedMarkerValue.asReadonly();
 
-  set lastSelectedMarker(value: Studio | undefined) {
-    this.lastSelectedMarkerValue.set(value);
+  constructor() {
+    inject(MemberScope).register(this);
   }
 
   /** What the member types on the search screen; it changes the search only once a studio is chosen. */
   typeSearchText(text: string): void {
-    this.searchText = text;
+    this.searchTextValue.set(text);
   }
 
   /** The studio a map shows selected; remembered for the next map. */
   rememberMarker(studio: Studio): void {
-    this.lastSelectedMarker = studio;
+    this.lastSelectedMarkerValue.set(studio);
   }
 
   /** A studio chosen on the search screen: its classes alone, in its city, with no other filter. */
   chooseStudio(studio: Studio): void {
-    this.searchText = studio.name;
-    this.narrowTo(studio.latitude, studio.longitude);
-    this.change({ city: studio.city?.id, services: [], zones: [], categories: [] });
+    this.searchTextValue.set(studio.name);
+    this.change({
+      latitude: studio.latitude,
+      longitude: studio.longitude,
+      radius: '1',
+      city: studio.city?.id,
+      services: [],
+      zones: [],
+      categories: [],
+    });
   }
 
   /** A studio picked on the map: the search moves to it; the other filters stay. */
   pickOnMap(studio: Studio): void {
-    this.searchText = studio.name;
+    this.searchTextValue.set(studio.name);
     this.narrowTo(studio.latitude, studio.longitude);
   }
 
@@ -105,8 +90,8 @@ export class FiltersService {
    * filters searching by its position alone, so that later reloads ask for no city.
    */
   showStudioSchedule(studio: Studio, position: { lat: number; lng: number }): void {
-    this.searchText = studio.name;
-    this.lastSelectedMarker = studio;
+    this.searchTextValue.set(studio.name);
+    this.lastSelectedMarkerValue.set(studio);
     this.classes.initiateClasses();
     this.classes.loadAll({
       firstLoad: true,
@@ -114,18 +99,25 @@ export class FiltersService {
       longitude: position.lng,
       radius: '1',
       services: [],
-      city: this.queryParams.city,
+      city: this.queryParamsValue().city,
       zones: [],
       categories: [],
     });
-    this.narrowTo(position.lat, position.lng);
-    this.change({ city: undefined, services: [], zones: [], categories: [] });
+    this.change({
+      latitude: position.lat,
+      longitude: position.lng,
+      radius: '1',
+      city: undefined,
+      services: [],
+      zones: [],
+      categories: [],
+    });
   }
 
   /** The search bar's clear icon: no studio and no position; the city and the emptied lists stay. */
   clearStudio(): void {
-    this.searchText = '';
-    this.lastSelectedMarker = undefined;
+    this.searchTextValue.set('');
+    this.lastSelectedMarkerValue.set(undefined);
     this.change({ latitude: undefined, longitude: undefined, radius: undefined });
   }
 
@@ -142,7 +134,7 @@ export class FiltersService {
       city,
       categories: [...group.activities],
     });
-    this.searchText = '';
+    this.searchTextValue.set('');
     this.change({
       latitude: '',
       longitude: '',
@@ -154,7 +146,7 @@ export class FiltersService {
       categories: [...group.activities],
       services: [...group.services],
     });
-    this.classType = group.classType;
+    this.classTypeValue.set(group.classType);
   }
 
   /** Removing the category-group chip: its categories and services go at once, its label with `forgetClassType`. */
@@ -163,21 +155,26 @@ export class FiltersService {
   }
 
   forgetClassType(): void {
-    this.classType = '';
+    this.classTypeValue.set('');
   }
 
-  /** The filter screen's "Aplicar": its record becomes the shared one. */
+  /** The filter screen's edits, made at once on the shared search as the member makes them. */
+  edit(fields: Partial<QueryParams>): void {
+    this.change(fields);
+  }
+
+  /** The filter screen's "Aplicar": its record becomes the shared one, as a record of its own. */
   applyFilters(record: QueryParams): void {
-    this.queryParams = record;
+    this.queryParamsValue.set({ ...record });
   }
 
   /** "Reiniciar": the defaults, with every loaded category selected (ids 1..N). */
   reset(): void {
-    const count = this.classes.categories?.length ?? 0;
-    this.queryParams = {
-      ...defaultQueryParams(this.session.user?.city_id),
+    const count = this.classes.categories()?.length ?? 0;
+    this.queryParamsValue.set({
+      ...defaultQueryParams(this.session.member()?.city_id),
       categories: Array.from({ length: count }, (_, i) => i + 1),
-    };
+    });
   }
 
   /** Nothing of one member's search is kept for the next: no favourites, city, zones, chip or studio. */
@@ -187,10 +184,10 @@ export class FiltersService {
 
   /** A member who arrives searches from the defaults, in their own city. */
   startFor(city: number | undefined): void {
-    this.queryParams = defaultQueryParams(city);
-    this.classType = '';
-    this.searchText = '';
-    this.lastSelectedMarker = undefined;
+    this.queryParamsValue.set(defaultQueryParams(city));
+    this.classTypeValue.set('');
+    this.searchTextValue.set('');
+    this.lastSelectedMarkerValue.set(undefined);
   }
 
   /** A new search from the filters: every day's first page. */
@@ -201,7 +198,7 @@ export class FiltersService {
 
   /** The class query of the find-class reload and its next pages. */
   toClassQuery(firstLoad: boolean): ClassQuery {
-    const q = this.queryParams;
+    const q = this.queryParamsValue();
     return {
       firstLoad,
       fromTime: q.touched ? q.structure.lower : undefined,
@@ -223,9 +220,8 @@ export class FiltersService {
     this.change({ latitude, longitude, radius: '1' });
   }
 
-  // In place: the filter screen and the date strip hold the same record.
   private change(fields: Partial<QueryParams>): void {
-    Object.assign(this.queryParams, fields);
+    this.queryParamsValue.update((q) => ({ ...q, ...fields }));
   }
 }
 

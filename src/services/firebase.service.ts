@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { settings } from '@app/settings/settings';
 
 export type FirebaseConfig = (typeof settings)['firebase'];
@@ -7,7 +7,8 @@ export type FirebaseConfig = (typeof settings)['firebase'];
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   readonly config: FirebaseConfig = settings.firebase;
-  private initialized = false;
+  private readonly initializedValue = signal(false);
+  readonly isInitialized = this.initializedValue.asReadonly();
 
   /**
    * On phones the native push SDK reads this project from the shell's own configuration files,
@@ -15,11 +16,7 @@ export class FirebaseService {
    * needs nothing more here.
    */
   initializeFirebase(): FirebaseConfig {
-    this.initialized = true;
+    this.initializedValue.set(true);
     return this.config;
-  }
-
-  get isInitialized(): boolean {
-    return this.initialized;
   }
 }

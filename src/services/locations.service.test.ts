@@ -25,15 +25,18 @@ describe('LocationsService', () => {
 
   it('finds billing cities by state, comparing by value', () => {
     const service = locations('MX');
-    service.cities = [
-      { id: 1, name: 'Guadalajara', state_id: 12 },
-      { id: 2, name: 'Monterrey', state_id: 19 },
-      { id: 3, name: 'Zapopan', state_id: '12' },
-    ];
+    service.setStatesAndCities(
+      [],
+      [
+        { id: 1, name: 'Guadalajara', state_id: 12 },
+        { id: 2, name: 'Monterrey', state_id: 19 },
+        { id: 3, name: 'Zapopan', state_id: '12' },
+      ],
+    );
     expect(service.getCitiesByStateId('12').map((c) => c.id)).toEqual([1, 3]);
     expect(service.getCitiesByStateId(7)).toEqual([]);
     service.removeStatesAndCities();
-    expect([service.states, service.cities]).toEqual([undefined, undefined]);
+    expect([service.states(), service.cities()]).toEqual([undefined, undefined]);
     expect(service.getCitiesByStateId(12)).toEqual([]);
   });
 });

@@ -142,21 +142,14 @@ export class LocationsService {
 
   private readonly statesValue = signal<BillingState[] | undefined>(undefined);
   /** Loaded by the card forms while they are open. */
-  get states(): BillingState[] | undefined {
-    return this.statesValue();
-  }
-
-  set states(value: BillingState[] | undefined) {
-    this.statesValue.set(value);
-  }
-
+  readonly states = this.statesValue.asReadonly();
   private readonly citiesValue = signal<BillingCity[] | undefined>(undefined);
-  get cities(): BillingCity[] | undefined {
-    return this.citiesValue();
-  }
+  readonly cities = this.citiesValue.asReadonly();
 
-  set cities(value: BillingCity[] | undefined) {
-    this.citiesValue.set(value);
+  /** The billing states and cities a card form loaded. */
+  setStatesAndCities(states: BillingState[], cities: BillingCity[]): void {
+    this.statesValue.set(states);
+    this.citiesValue.set(cities);
   }
 
   translate<K extends TranslationKey>(key: K): CountryTable[K] {
@@ -170,11 +163,13 @@ export class LocationsService {
   /** Compared by value: the state id may come as decimal text. */
   getCitiesByStateId(stateId: number | string): BillingCity[] {
     const wanted = Number(stateId);
-    return (this.cities ?? []).filter((city) => Number.isFinite(wanted) && Number(city.state_id) === wanted);
+    return (this.citiesValue() ?? []).filter(
+      (city) => Number.isFinite(wanted) && Number(city.state_id) === wanted,
+    );
   }
 
   removeStatesAndCities(): void {
-    this.states = undefined;
-    this.cities = undefined;
+    this.statesValue.set(undefined);
+    this.citiesValue.set(undefined);
   }
 }

@@ -22,7 +22,7 @@ describe('MapService', () => {
     ['CL', -33.4446518, -70.6575146],
   ])('starts at the default position of %s', (country, lat, lng) => {
     start(country);
-    expect([map.defaultLocation, map.myLocation]).toEqual([
+    expect([map.defaultLocation, map.myLocation()]).toEqual([
       { lat, lng },
       { lat, lng },
     ]);
@@ -30,12 +30,12 @@ describe('MapService', () => {
 
   describe('getDistance', () => {
     beforeEach(() => start());
-    const north = (metres: number) => map.myLocation.lat + (metres / 6378137) * (180 / Math.PI);
+    const north = (metres: number) => map.myLocation().lat + (metres / 6378137) * (180 / Math.PI);
 
     it.each<[string, () => [number | string, number | string], string]>([
-      ['the member’s own position', () => [map.myLocation.lat, map.myLocation.lng], '0.0'],
-      ['640 m away', () => [north(640), map.myLocation.lng], '0.6'],
-      ['12 km away, as text', () => [String(north(12000)), String(map.myLocation.lng)], '12.0'],
+      ['the member’s own position', () => [map.myLocation().lat, map.myLocation().lng], '0.0'],
+      ['640 m away', () => [north(640), map.myLocation().lng], '0.6'],
+      ['12 km away, as text', () => [String(north(12000)), String(map.myLocation().lng)], '12.0'],
       ['a point that is no number', () => ['', 'x'], ''],
     ])('of %s', (_case, point, shown) => {
       expect(map.getDistance(...point())).toBe(shown);
@@ -54,7 +54,7 @@ describe('MapService', () => {
       location.position = { lat: 4.7, lng: -74.05 };
       await map.getLocation();
       await map.getLocation();
-      expect(map.myLocation).toEqual({ lat: 4.7, lng: -74.05 });
+      expect(map.myLocation()).toEqual({ lat: 4.7, lng: -74.05 });
       expect(location.timeouts).toEqual([5000]);
     });
 
@@ -62,7 +62,7 @@ describe('MapService', () => {
       const denied = { code: 1, message: 'User denied Geolocation' };
       location.failure = denied;
       await expect(map.getLocation()).rejects.toBe(denied);
-      expect(map.myLocation).toEqual(map.defaultLocation);
+      expect(map.myLocation()).toEqual(map.defaultLocation);
     });
   });
 
@@ -79,7 +79,7 @@ describe('MapService', () => {
           { id: 45, name: 'Bogotá', active: true, zones: [{ id: 1, name: 'Chía' }] },
         ]);
       await done;
-      expect(map.cities.map((c) => c.id)).toEqual([46, 45]);
+      expect(map.cities().map((c) => c.id)).toEqual([46, 45]);
     });
 
     it('reports a failure and leaves the list empty', async () => {
@@ -87,7 +87,7 @@ describe('MapService', () => {
       const done = map.getCities();
       http.expectOne(serverAddress('api/v3/cities')).flush({}, { status: 500, statusText: 'Server Error' });
       await done;
-      expect(map.cities).toEqual([]);
+      expect(map.cities()).toEqual([]);
       await settle();
       const report = http.expectOne(serverAddress('api/v3/errors'));
       expect(JSON.parse(report.request.body.payload)).toMatchObject({

@@ -18,33 +18,20 @@ export class MapService {
 
   readonly defaultLocation: LatLng = { ...inject(LocationsService).translate('defaultLocation') };
   private readonly myLocationValue = signal<LatLng>({ ...this.defaultLocation });
-  get myLocation(): LatLng {
-    return this.myLocationValue();
-  }
-
-  set myLocation(value: LatLng) {
-    this.myLocationValue.set(value);
-  }
-
+  readonly myLocation = this.myLocationValue.asReadonly();
   private readonly citiesValue = signal<City[]>([]);
-  get cities(): City[] {
-    return this.citiesValue();
-  }
-
-  set cities(value: City[]) {
-    this.citiesValue.set(value);
-  }
+  readonly cities = this.citiesValue.asReadonly();
 
   /** Asks the phone for its position once; rejects with the device's error. */
   async getLocation(): Promise<void> {
-    if (this.myLocation.lat !== this.defaultLocation.lat) return;
+    if (this.myLocationValue().lat !== this.defaultLocation.lat) return;
     const position = await this.location.getCurrentPosition(positionTimeout);
-    this.myLocation = { lat: position.lat, lng: position.lng };
+    this.myLocationValue.set({ lat: position.lat, lng: position.lng });
   }
 
   /** Kilometres from `myLocation` to the point, one decimal ("0.6"); empty for a point that is no number. */
   getDistance(lat: Coordinate, lng: Coordinate): string {
-    const metres = greatCircleMetres(this.myLocation, { lat: Number(lat), lng: Number(lng) });
+    const metres = greatCircleMetres(this.myLocationValue(), { lat: Number(lat), lng: Number(lng) });
     return Number.isFinite(metres) ? (metres / 1000).toFixed(1) : '';
   }
 
@@ -52,7 +39,7 @@ export class MapService {
   async getCities(): Promise<void> {
     try {
       const cities = await this.backend.getAPI<City[]>('cities');
-      this.cities = cities.filter((city) => city.active === true);
+      this.citiesValue.set(cities.filter((city) => city.active === true));
     } catch (failure) {
       this.session.reportError('mapService', 'getCities()', failure);
     }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '@native/key-value-store.adapter';
+import { MemberScope } from '@services/member-scope.service';
 
 /** A list as last loaded, for reading without a connection. */
 export interface OfflineCopy<T> {
@@ -23,7 +24,7 @@ export class OfflineCopiesService {
   private readonly store = inject(KeyValueStore);
   private readonly read = new Map<CopyName, Promise<OfflineCopy<unknown> | null>>();
   private readonly pending = new Map<CopyName, OfflineCopy<unknown>>();
-  private epoch = 0;
+  private readonly scope = inject(MemberScope);
 
   /** Keeps `value` as the copy of `name`; written once the page is idle. Never rejects. */
   save<T>(name: CopyName, key: string, value: T): void {
@@ -32,11 +33,11 @@ export class OfflineCopiesService {
     const first = !this.pending.has(name);
     this.pending.set(name, copy);
     if (!first) return;
-    const epoch = this.epoch;
+    const token = this.scope.token();
     whenIdle(() => {
       const latest = this.pending.get(name);
       this.pending.delete(name);
-      if (!latest || epoch !== this.epoch) return;
+      if (!latest || !this.scope.current(token)) return;
       this.store.set(prefix + name, JSON.stringify(latest)).catch(() => undefined);
     });
   }
@@ -55,8 +56,8 @@ export class OfflineCopiesService {
     return found && found.key === key ? (found as OfflineCopy<T>) : null;
   }
 
+  /** Called through the class lists' owner, which also reaches the copies of an earlier run. */
   forgetMember(): void {
-    this.epoch++;
     this.read.clear();
     this.pending.clear();
     for (const name of ['classes', 'gyms'] as const) this.store.remove(prefix + name).catch(() => undefined);

@@ -1,24 +1,19 @@
 import { Injectable, signal } from '@angular/core';
 
+export type PhoneSystem = '' | 'android' | 'ios';
+
 /** Which phone system the app runs on; set once by start-up when the platform is ready. */
 @Injectable({ providedIn: 'root' })
 export class PlatformService {
-  private readonly platformValue = signal<'' | 'android' | 'ios'>('');
-  get platform(): '' | 'android' | 'ios' {
-    return this.platformValue();
-  }
-
-  set platform(value: '' | 'android' | 'ios') {
-    this.platformValue.set(value);
-  }
-
+  private readonly platformValue = signal<PhoneSystem>('');
+  readonly platform = this.platformValue.asReadonly();
   private readonly iphoneXValue = signal<boolean>(false);
   /** A tall iPhone (portrait 375 × 812 points). */
-  get iphoneX(): boolean {
-    return this.iphoneXValue();
-  }
+  readonly iphoneX = this.iphoneXValue.asReadonly();
 
-  set iphoneX(value: boolean) {
-    this.iphoneXValue.set(value);
+  /** What the platform said once it was ready. */
+  identify(platform: PhoneSystem, iphoneX = false): void {
+    this.platformValue.set(platform);
+    this.iphoneXValue.set(iphoneX);
   }
 }

@@ -21,7 +21,7 @@ describe('ReservationsService', () => {
     reservations = TestBed.inject(ReservationsService);
     session = TestBed.inject(SessionService);
     http = TestBed.inject(HttpTestingController);
-    session.user = aMember({ id: 42 });
+    session.setMember(aMember({ id: 42 }));
     events = [];
     vi.spyOn(TestBed.inject(AnalyticsService), 'trackEvent').mockImplementation((...args) => {
       events.push(args.filter((arg) => arg !== undefined));
@@ -91,7 +91,7 @@ describe('ReservationsService', () => {
       },
       gym: { id: 3, name: 'Centro', latitude: 0, longitude: 0 },
     };
-    session.user = aMember({ id: 42, cycle_dates: { from_date: '2000-01-01', to_date: '2099-12-31' } });
+    session.setMember(aMember({ id: 42, cycle_dates: { from_date: '2000-01-01', to_date: '2099-12-31' } }));
     session.countClasses([lesson]);
     const cancelled = reservations.cancelClass(3, 5, 8, 901);
     const request = expectPath(`${bookingPath}/901`);
@@ -100,14 +100,14 @@ describe('ReservationsService', () => {
     request.flush(null);
     await cancelled;
     expect(events).toEqual([['reservation', 'cancel', 42]]);
-    expect(session.reservations.reserved).toEqual([lesson]);
+    expect(session.reservations().reserved).toEqual([lesson]);
     refresh()[0].flush(null, { status: 500, statusText: 'Error' });
     await settle();
-    expect(session.reservations.reserved).toEqual([lesson]);
+    expect(session.reservations().reserved).toEqual([lesson]);
   });
 
   it('refuses to book without a signed-in member, sending nothing', async () => {
-    session.user = null;
+    session.destroy();
     await expect(reservations.bookClass(3, 5, 8)).rejects.toBeInstanceOf(NoMemberSignedIn);
   });
 });

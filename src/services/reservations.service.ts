@@ -70,14 +70,14 @@ export class ReservationsService {
    * could not be loaded, or the member changed meanwhile. Never rejects.
    */
   async reservationAfterFailure(scheduleId: number): Promise<number | undefined | null> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return null;
     try {
       await this.auth.getUserInfo(user.id);
     } catch {
       return null;
     }
-    const now = this.session.user;
+    const now = this.session.member();
     if (now?.id !== user.id) return null;
     for (const lesson of now.reservations) {
       const reservation = lesson.schedule?.id === scheduleId ? lesson.schedule.reservation : undefined;
@@ -87,14 +87,14 @@ export class ReservationsService {
   }
 
   private memberId(): number {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) throw new NoMemberSignedIn();
     return user.id;
   }
 
   /** The member as the reply finds them (they may have signed out meanwhile). */
   private afterChange(action: 'book' | 'cancel'): void {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     // Not awaited, and a failure is silent: the buckets catch up with the next refresh.
     this.auth.getUserInfo(user.id).catch(() => undefined);

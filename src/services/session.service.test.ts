@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiFailure } from '@modules/api-failure';
 import type { Lesson, Review, User } from '@services/models';
@@ -63,6 +64,54 @@ describe('SessionService', () => {
     return { ...body, payload: JSON.parse(body.payload) };
   };
 
+  describe('changes of the member', () => {
+    it.each<[string, (session: SessionService) => void, (user: User | null) => unknown, unknown]>([
+      ['favourites', (s) => s.setFavorites([3, 9]), (u) => u?.favorite_gyms, [3, 9]],
+      [
+        'the picture',
+        (s) => s.setPicture('data:image/jpeg;base64,AA'),
+        (u) => u?.picture_url,
+        'data:image/jpeg;base64,AA',
+      ],
+      [
+        'a profile edit',
+        (s) => s.updateProfile({ emergency_contact_name: 'Luis' }),
+        (u) => [u?.profile.emergency_contact_name, u?.profile.city],
+        ['Luis', 45],
+      ],
+      [
+        'a review',
+        (s) => s.markReviewed(101, { grade: 4, comments: 'Bien' }),
+        (u) => u?.reservations[0].schedule.reservation?.review,
+        { grade: 4, comments: 'Bien' },
+      ],
+    ])('shows %s to a view computed from the member, in a new record', (_case, change, read, expected) => {
+      const before = member({ reservations: [lesson(1, '2026-05-10T10:00:00Z', 'attended')] });
+      session.setMember(before);
+      const shown = computed(() => read(session.member()));
+      const snapshot = JSON.stringify(before);
+      expect(shown()).not.toEqual(expected);
+      change(session);
+      expect(shown()).toEqual(expected);
+      // The record held before stays as it was: whoever kept it sees no change behind its back.
+      expect(JSON.stringify(before)).toBe(snapshot);
+    });
+
+    it('takes a reviewed class off the waiting list, and only that one', () => {
+      const waiting = [
+        lesson(1, '2026-05-10T10:00:00Z', 'attended'),
+        lesson(2, '2026-05-11T10:00:00Z', 'attended'),
+      ];
+      session.setMember(member({ reservations: waiting }));
+      session.countClasses(waiting);
+      const toReview = computed(() => session.reservations().toReview.map((l) => l.id));
+      expect(toReview()).toEqual([1, 2]);
+      expect(session.markReviewed(102, { grade: 5, comments: '' })).toBe(true);
+      expect(toReview()).toEqual([1]);
+      expect(session.markReviewed(999, { grade: 5, comments: '' })).toBe(false);
+    });
+  });
+
   describe('load', () => {
     it.each([
       ['no stored record', undefined],
@@ -71,7 +120,7 @@ describe('SessionService', () => {
     ])('completes with false for %s', async (_case, record) => {
       if (record !== undefined) stored(record);
       expect(await session.load()).toBe(false);
-      expect(session.user).toBeNull();
+      expect(session.member()).toBeNull();
     });
 
     it('fails when the stored text is not JSON, or the store cannot be read', async () => {
@@ -86,35 +135,35 @@ describe('SessionService', () => {
         user: member({ profile: { city: 1, state: 1, birthday: '1990-02-03', postal_code: '06600' } }),
       });
       expect(await session.load()).toBe(true);
-      expect(session.user?.profile.birthdayDate).toBe('1990-02-03T00:00:00.000Z');
-      expect(session.user?.profile.postal_code).toBe('06600');
+      expect(session.member()?.profile.birthdayDate).toBe('1990-02-03T00:00:00.000Z');
+      expect(session.member()?.profile.postal_code).toBe('06600');
     });
 
     it('turns a postal code stored as a number into text', async () => {
       stored({ user: { ...member(), profile: { city: 1, state: 1, postal_code: 6600 } } });
       await session.load();
-      expect(session.user?.profile.postal_code).toBe('6600');
+      expect(session.member()?.profile.postal_code).toBe('6600');
     });
 
     it('sorts the reservations only when the member has a cycle', async () => {
       const reservations = [lesson(1, '2026-05-20T10:00:00Z')];
       stored({ user: member({ reservations }) });
       await session.load();
-      expect(session.reservations.reserved.map((l) => l.id)).toEqual([1]);
+      expect(session.reservations().reserved.map((l) => l.id)).toEqual([1]);
 
       stored({ user: member({ reservations, cycle_dates: null }) });
       session.destroy();
       await session.load();
-      expect(session.reservations.reserved).toEqual([]);
+      expect(session.reservations().reserved).toEqual([]);
     });
   });
 
   describe('buckets', () => {
     const bucketsOf = (entry: Lesson) => {
-      session.user = member();
+      session.setMember(member());
       session.countClasses([entry]);
       return (['reserved', 'current', 'assisted', 'toReview', 'past'] as const).filter((b) =>
-        session.reservations[b].includes(entry),
+        session.reservations()[b].includes(entry),
       );
     };
 
@@ -141,7 +190,7 @@ describe('SessionService', () => {
     });
 
     it('lists future reservations in reverse and the others in list order', () => {
-      session.user = member();
+      session.setMember(member());
       const list = [
         lesson(1, '2026-05-20T10:00:00Z'),
         lesson(2, '2026-05-10T10:00:00Z', 'attended'),
@@ -150,32 +199,32 @@ describe('SessionService', () => {
         lesson(5, '2026-05-22T10:00:00Z'),
       ];
       session.countClasses(list);
-      expect(session.reservations.reserved.map((l) => l.id)).toEqual([5, 3, 1]);
-      expect(session.reservations.current.map((l) => l.id)).toEqual([2, 4]);
+      expect(session.reservations().reserved.map((l) => l.id)).toEqual([5, 3, 1]);
+      expect(session.reservations().current.map((l) => l.id)).toEqual([2, 4]);
     });
 
     it('stays empty for a member without a cycle', () => {
-      session.user = member({ cycle_dates: null });
+      session.setMember(member({ cycle_dates: null }));
       session.countClasses([lesson(1, '2026-05-20T10:00:00Z')]);
-      expect(Object.values(session.reservations).flat()).toEqual([]);
+      expect(Object.values(session.reservations()).flat()).toEqual([]);
     });
   });
 
   describe('save and destroy', () => {
     it('writes {user} and re-sorts only after the write', async () => {
-      session.user = member({ reservations: [lesson(1, '2026-05-20T10:00:00Z')] });
+      session.setMember(member({ reservations: [lesson(1, '2026-05-20T10:00:00Z')] }));
       const saved = session.save();
-      expect(session.reservations.reserved).toEqual([]);
+      expect(session.reservations().reserved).toEqual([]);
       await saved;
-      expect(JSON.parse(store.data.get('brivola.app2') ?? '')).toEqual({ user: session.user });
-      expect(session.reservations.reserved.map((l) => l.id)).toEqual([1]);
+      expect(JSON.parse(store.data.get('brivola.app2') ?? '')).toEqual({ user: session.member() });
+      expect(session.reservations().reserved.map((l) => l.id)).toEqual([1]);
     });
 
     it('reports a failed write and keeps the previous buckets', async () => {
-      session.user = member({ reservations: [lesson(1, '2026-05-20T10:00:00Z')] });
+      session.setMember(member({ reservations: [lesson(1, '2026-05-20T10:00:00Z')] }));
       store.failWith.set = new Error('disk full');
       await session.save();
-      expect(session.reservations.reserved).toEqual([]);
+      expect(session.reservations().reserved).toEqual([]);
       const body = await reportBody();
       expect([body.payload.component, body.payload.function, body.payload.error]).toEqual([
         'sessionService',
@@ -187,13 +236,11 @@ describe('SessionService', () => {
     it('forgets the member, the buckets, the next-payment text and the stored record', async () => {
       stored({ user: member({ reservations: [lesson(1, '2026-05-20T10:00:00Z')] }) });
       await session.load();
-      session.nextPayment = 'Tu próximo cargo es el 1 de junio';
+      session.setNextPayment('Tu próximo cargo es el 1 de junio');
       session.destroy();
-      expect([session.user, session.nextPayment, Object.values(session.reservations).flat()]).toEqual([
-        null,
-        null,
-        [],
-      ]);
+      expect([session.member(), session.nextPayment(), Object.values(session.reservations()).flat()]).toEqual(
+        [null, null, []],
+      );
       await settle();
       expect(store.data.has('brivola.app2')).toBe(false);
     });
@@ -254,14 +301,14 @@ describe('SessionService', () => {
       ['no member', null, '2026-05-12T15:00:00.000Z', false, false],
     ])('%s', (_case, overrides, at, active, toCancel) => {
       vi.setSystemTime(new Date(at));
-      session.user = overrides ? member(overrides) : null;
+      if (overrides) session.setMember(member(overrides));
       expect([session.hasActiveSubscription(), session.isSubscriptionToCancel()]).toEqual([active, toCancel]);
     });
   });
 
   describe('reportError', () => {
     it('posts the payload with platform, version and device, carrying the request through the gateway', async () => {
-      TestBed.inject(PlatformService).platform = 'android';
+      TestBed.inject(PlatformService).identify('android');
       TestBed.inject(FakeDeviceInfo).info = { model: 'Pixel 7', platform: 'android' };
       session.reportError(
         'classesService',
@@ -287,7 +334,7 @@ describe('SessionService', () => {
       ['before sign-in without e-mail', null, undefined, null, null],
       ['signed in, another e-mail given', member(), 'typed@example.com', 'ana@example.com', 7],
     ])('%s', async (_case, user, email, expectedEmail, expectedId) => {
-      session.user = user;
+      if (user) session.setMember(user);
       session.reportError('signInPage', 'signIn()', 'x', email);
       const body = await reportBody();
       expect([body.email, body.user_id]).toEqual([expectedEmail, expectedId]);

@@ -1,21 +1,26 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ErrorReportService } from '@services/error-report.service';
+import { MemberScope, type MemberOwned } from '@services/member-scope.service';
 import type { Lesson, Profile, ReservationBuckets, User } from '@services/models';
 
 const storageKey = 'brivola.app2';
 
 /** The signed-in member, kept on the phone between launches. */
 @Injectable({ providedIn: 'root' })
-export class SessionService {
+export class SessionService implements MemberOwned {
   private readonly store = inject(KeyValueStore);
   private readonly reports = inject(ErrorReportService);
 
-  // Signals, so that a screen showing the member renders again when they change; the record is
-  // also changed in place (a favourite, the picture), hence no equality check.
-  private readonly member = signal<User | null>(null, { equal: () => false });
+  // Every change makes a new record, so the screens showing the member follow it.
+  private readonly memberValue = signal<User | null>(null);
+  readonly member = this.memberValue.asReadonly();
   private readonly buckets = signal<ReservationBuckets>(emptyBuckets());
+  /** The member's classes by state, rebuilt by `countClasses`. */
+  readonly reservations = this.buckets.asReadonly();
   private readonly payment = signal<string | null>(null);
+  /** The sentence about the next charge; not stored on the phone. */
+  readonly nextPayment = this.payment.asReadonly();
   readonly defaultProfile: Profile = {
     birthday: null,
     birthdayDate: null,
@@ -30,20 +35,8 @@ export class SessionService {
     emergency_phone_number: null,
   };
   constructor() {
-    this.reports.identifyMemberWith(() => this.user);
-  }
-
-  get user(): User | null {
-    return this.member();
-  }
-
-  set user(user: User | null) {
-    this.member.set(user);
-  }
-
-  /** The member's classes by state, rebuilt by `countClasses`. */
-  get reservations(): ReservationBuckets {
-    return this.buckets();
+    this.reports.identifyMemberWith(() => this.memberValue());
+    inject(MemberScope).register(this);
   }
 
   /** The schedule ids of the member's booked classes, for the marks of the class rows. */
@@ -56,18 +49,52 @@ export class SessionService {
       ),
   );
 
-  /** The sentence about the next charge; not stored on the phone. */
-  get nextPayment(): string | null {
-    return this.payment();
+  /** The member as the server sent them, after a sign-in or a refresh. */
+  setMember(user: User): void {
+    this.memberValue.set(user);
   }
 
-  set nextPayment(text: string | null) {
+  /** The favourite studios as the screen shows them; the list itself is kept, so it can be recognised. */
+  setFavorites(favorites: number[]): void {
+    this.patch({ favorite_gyms: favorites });
+  }
+
+  setPicture(picture: string | null | undefined): void {
+    this.patch({ picture_url: picture });
+  }
+
+  /** Edits of the account screen, held until it sends the whole profile. */
+  updateProfile(fields: Partial<Profile>): void {
+    const user = this.memberValue();
+    if (user) this.patch({ profile: { ...user.profile, ...fields } });
+  }
+
+  /**
+   * A class the member has reviewed: it waits no more, and the record says so too, so that a
+   * start without a fresh record does not ask for it again. True when the record holds the class.
+   */
+  markReviewed(reservationId: number | undefined, review: { grade: number; comments: string }): boolean {
+    const isThis = (lesson: Lesson) => lesson.schedule.reservation?.id === reservationId;
+    this.buckets.update((buckets) => ({ ...buckets, toReview: buckets.toReview.filter((l) => !isThis(l)) }));
+    const user = this.memberValue();
+    if (!user?.reservations.some((lesson) => isThis(lesson) && lesson.schedule.reservation)) return false;
+    this.patch({
+      reservations: user.reservations.map((lesson) => {
+        const reservation = lesson.schedule.reservation;
+        if (!isThis(lesson) || !reservation) return lesson;
+        return { ...lesson, schedule: { ...lesson.schedule, reservation: { ...reservation, review } } };
+      }),
+    });
+    return true;
+  }
+
+  setNextPayment(text: string | null): void {
     this.payment.set(text);
   }
 
-  /** The member's record was changed in place: the screens that show it render again. */
-  changed(): void {
-    this.member.update((user) => user);
+  /** The next charge was this member's; the record itself goes with `destroy`. */
+  forgetMember(): void {
+    this.payment.set(null);
   }
 
   /** Restores the stored member: true when there was one. Rejects when the store or its text is unreadable. */
@@ -88,22 +115,22 @@ export class SessionService {
       const code: unknown = profile.postal_code;
       if (typeof code === 'number') profile.postal_code = String(code);
     }
-    this.user = user;
+    this.memberValue.set(user);
     if (user.cycle_dates) this.countClasses(user.reservations);
     return true;
   }
 
   /** Writes the member to the phone, then sorts the reservations again. Never rejects. */
   async save(): Promise<void> {
-    if (!this.user) return;
-    this.changed();
+    const user = this.memberValue();
+    if (!user) return;
     try {
-      await this.store.set(storageKey, JSON.stringify({ user: this.user }));
+      await this.store.set(storageKey, JSON.stringify({ user }));
     } catch (failure) {
       this.reportError('sessionService', 'save()', failure);
       return;
     }
-    this.countClasses(this.user?.reservations ?? []);
+    this.countClasses(this.memberValue()?.reservations ?? []);
   }
 
   /** Forgets the member (sign-out), with everything kept about them here. */
@@ -111,15 +138,15 @@ export class SessionService {
     this.store
       .remove(storageKey)
       .catch((failure: unknown) => this.reportError('sessionService', 'destroy()', failure));
-    this.user = null;
-    this.nextPayment = null;
+    this.memberValue.set(null);
+    this.payment.set(null);
     this.buckets.set(emptyBuckets());
   }
 
   /** Rebuilds the five buckets from `list`, relative to the current cycle and the present time. */
   countClasses(list: readonly Lesson[]): void {
     const buckets = emptyBuckets();
-    const cycle = this.user?.cycle_dates;
+    const cycle = this.memberValue()?.cycle_dates;
     if (cycle) {
       const now = Date.now();
       const cycleStart = Date.parse(cycle.from_date);
@@ -146,13 +173,14 @@ export class SessionService {
   }
 
   hasActiveSubscription(): boolean {
-    return this.user?.subscription?.status === 'active';
+    return this.memberValue()?.subscription?.status === 'active';
   }
 
   /** Cancelled, but paid until the end of the cycle (23:59:59 UTC of its last day). */
   isSubscriptionToCancel(): boolean {
-    const subscription = this.user?.subscription;
-    const toDate = this.user?.cycle_dates?.to_date;
+    const user = this.memberValue();
+    const subscription = user?.subscription;
+    const toDate = user?.cycle_dates?.to_date;
     if (!subscription?.cancelation_date || subscription.status !== 'canceled' || !toDate) return false;
     return Date.parse(`${toDate}T23:59:59.000Z`) > Date.now();
   }
@@ -160,6 +188,10 @@ export class SessionService {
   /** Kept for the callers that still report through the session store; see ErrorReportService. */
   reportError(component: string, operation: string, failure: unknown, email?: string): void {
     this.reports.reportError(component, operation, failure, email);
+  }
+
+  private patch(fields: Partial<User>): void {
+    this.memberValue.update((user) => (user ? { ...user, ...fields } : user));
   }
 }
 

@@ -31,13 +31,13 @@ describe('StudiosService', () => {
     const first = studios.loadAll();
     gymRequests()[0].flush([studio(3), studio(1, true), studio(2, false)]);
     await first;
-    expect(studios.studios.map((s) => s.id)).toEqual([3, 2]);
+    expect(studios.studios().map((s) => s.id)).toEqual([3, 2]);
 
     const second = studios.loadAll();
-    expect(studios.studios).toEqual([]);
+    expect(studios.studios()).toEqual([]);
     gymRequests()[0].flush([studio(3)]);
     await second;
-    expect(studios.studios.map((s) => s.id)).toEqual([3]);
+    expect(studios.studios().map((s) => s.id)).toEqual([3]);
   });
 
   it('replaces the list with the newest reload’s answer, whatever order the answers come in', async () => {
@@ -48,14 +48,14 @@ describe('StudiosService', () => {
     await newer;
     olderRequest.flush([studio(4), studio(5)]);
     await older;
-    expect(studios.studios.map((s) => s.id)).toEqual([5, 6]);
+    expect(studios.studios().map((s) => s.id)).toEqual([5, 6]);
   });
 
   it('reports a failed reload and stays empty', async () => {
     const done = studios.loadAll();
     gymRequests()[0].flush({}, { status: 500, statusText: 'Server Error' });
     await expect(done).resolves.toBeUndefined();
-    expect(studios.studios).toEqual([]);
+    expect(studios.studios()).toEqual([]);
     await settle();
     const report = http.expectOne(serverAddress('api/v3/errors'));
     expect(JSON.parse(report.request.body.payload)).toMatchObject({

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
+import { MemberScope } from '@services/member-scope.service';
 import type { Studio, User } from '@services/models';
 import { offlineCopies } from '@services/offline-copies';
 import { SessionService } from '@services/session.service';
@@ -11,14 +12,10 @@ export class StudiosService {
   private readonly session = inject(SessionService);
   private readonly injector = inject(Injector);
 
-  private readonly studiosValue = signal<Studio[]>([]);
-  get studios(): Studio[] {
-    return this.studiosValue();
-  }
+  private readonly scope = inject(MemberScope);
 
-  set studios(value: Studio[]) {
-    this.studiosValue.set(value);
-  }
+  private readonly studiosValue = signal<Studio[]>([]);
+  readonly studios = this.studiosValue.asReadonly();
 
   private readonly failedValue = signal<boolean>(false);
   /** True when the last reload failed: the list is unknown, not empty. */
@@ -27,21 +24,22 @@ export class StudiosService {
   /** Set while the list is the one last loaded, shown after a failed reload: when it was loaded. */
   readonly savedAt = this.savedAtValue.asReadonly();
 
+  // Guards against a newer reload, not a member change: the list is the same for every member.
   private generation = 0;
   private lastFavoritesUpdate: Promise<unknown> = Promise.resolve();
 
   /** Reloads the list: empty at once, then the answer's enabled studios. Never rejects. */
   async loadAll(): Promise<void> {
     const generation = ++this.generation;
-    this.studios = [];
+    this.studiosValue.set([]);
     this.failedValue.set(false);
     try {
       const studios = await this.backend.getAPI<Studio[]>('gyms');
       // A newer reload owns the list; overlapping reloads would otherwise add the studios twice.
       if (generation === this.generation) {
-        this.studios = studios.filter((studio) => studio.disabled !== true);
+        const kept = studios.filter((studio) => studio.disabled !== true);
+        this.studiosValue.set(kept);
         this.savedAtValue.set(undefined);
-        const kept = this.studios;
         offlineCopies(this.injector)
           .then((copies) => copies.save('gyms', 'all', kept))
           .catch(() => undefined);
@@ -52,7 +50,7 @@ export class StudiosService {
         const copies = await offlineCopies(this.injector).catch(() => undefined);
         const copy = await copies?.get<Studio[]>('gyms', 'all');
         if (copy && generation === this.generation) {
-          this.studios = copy.value;
+          this.studiosValue.set(copy.value);
           this.savedAtValue.set(copy.savedAt);
         }
       }
@@ -66,10 +64,11 @@ export class StudiosService {
    * ends with the list the screen shows. Rejects when this update fails.
    */
   saveFavorites(user: User, favorites: number[]): Promise<void> {
+    const token = this.scope.token();
     const update = this.lastFavoritesUpdate.then(async () => {
       await this.backend.putAPI(`users/${user.id}`, { user: { favorite_gyms: favorites } });
       // A reply after a sign-out must not store the former member again.
-      if (this.session.user === user) await this.session.save();
+      if (this.scope.current(token)) await this.session.save();
     });
     this.lastFavoritesUpdate = update.catch(() => undefined);
     return update;

@@ -56,7 +56,7 @@ export class ClassListItemComponent {
 
   // Read on every check: the member's flags change with a refresh of the member's record.
   protected get look(): RowLook {
-    return rowLook(this.lesson(), this.session.user?.pro === true, this.session.hasActiveSubscription());
+    return rowLook(this.lesson(), this.session.member()?.pro === true, this.session.hasActiveSubscription());
   }
 
   protected readonly zone = computed(() => this.lesson().gym.city?.timezone_name);

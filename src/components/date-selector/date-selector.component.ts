@@ -33,7 +33,7 @@ export class DateSelectorComponent implements AfterViewInit {
   }
 
   protected get dates(): readonly Date[] {
-    return this.dayChange.dates;
+    return this.dayChange.dates();
   }
 
   ngAfterViewInit(): void {

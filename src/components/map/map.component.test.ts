@@ -1,11 +1,10 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MapsAdapter } from '@native/maps.adapter';
 import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
 import type { Studio } from '@services/models';
 import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
 import { configureCore, settle } from '@testing/core-testing';
+import { loadedStudios, memberAt } from '@testing/loaded-state';
 import { FakeMapsAdapter, type FakeMapView } from '@testing/fake-maps.adapter';
 import { MapComponent, markerIcons, unselectedIcon, type StudioSelection } from './map.component';
 import { aMember } from '@testing/members';
@@ -26,21 +25,19 @@ const other = studio(3);
 
 describe('MapComponent', () => {
   let maps: FakeMapsAdapter;
-  let mapService: MapService;
   let filters: FiltersService;
   let session: SessionService;
   let fixture: ComponentFixture<MapComponent>;
   let reports: StudioSelection[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     configureCore('CO', [FakeMapsAdapter, { provide: MapsAdapter, useExisting: FakeMapsAdapter }]);
     maps = TestBed.inject(FakeMapsAdapter);
-    mapService = TestBed.inject(MapService);
     filters = TestBed.inject(FiltersService);
     session = TestBed.inject(SessionService);
-    session.user = member({ pro: false });
-    TestBed.inject(StudiosService).studios = [plain, proStudio, other];
+    session.setMember(member({ pro: false }));
     vi.spyOn(session, 'reportError').mockImplementation(() => undefined);
+    await loadedStudios([plain, proStudio, other]);
   });
 
   // Selections are reported once drawn.
@@ -79,7 +76,7 @@ describe('MapComponent', () => {
   );
 
   it('opens on the member at zoom 14 with every studio and the member marker, selecting nothing', async () => {
-    mapService.myLocation = { lat: 4.7, lng: -74.05 };
+    await memberAt({ lat: 4.7, lng: -74.05 });
     const view = await createMap();
     expect(memberMarkers(view)[0]?.icon).toEqual({ url: './assets/img/map/my_location.png' });
     expect(view.options).toEqual({ center: { lat: 4.7, lng: -74.05 }, zoom: 14 });
@@ -102,7 +99,7 @@ describe('MapComponent', () => {
   });
 
   it('shows a member with pro access every unselected studio alike', async () => {
-    session.user = member({ pro: true });
+    session.setMember(member({ pro: true }));
     const view = await createMap();
     expect(view.shown.filter((m) => m.icon === markerIcons.studio)).toHaveLength(3);
   });
@@ -135,7 +132,7 @@ describe('MapComponent', () => {
     markerOf(view, plain).tap();
     expect(markerOf(view, proStudio).icon).toBe(markerIcons.pro);
     expect(markerOf(view, plain).icon).toBe(markerIcons.selected);
-    expect(filters.lastSelectedMarker).toBe(plain);
+    expect(filters.lastSelectedMarker()).toEqual(plain);
     drawn();
     expect(reported()).toEqual([2, 1]);
   });
@@ -145,7 +142,7 @@ describe('MapComponent', () => {
     markerOf(view, other).tap();
     view.tap();
     expect(markerOf(view, other).icon).toBe(markerIcons.studio);
-    expect(filters.lastSelectedMarker).toBe(other);
+    expect(filters.lastSelectedMarker()).toEqual(other);
     drawn();
     expect(reported()).toEqual([3, undefined]);
   });
@@ -154,14 +151,14 @@ describe('MapComponent', () => {
     const view = await createMap(plain);
     expect(markerOf(view, plain)).toMatchObject({ icon: markerIcons.selected, zIndex: 4 });
     expect(view.pans.at(-1)).toEqual({ lat: 4.61, lng: -74.1 });
-    expect(filters.lastSelectedMarker).toBe(plain);
+    expect(filters.lastSelectedMarker()).toEqual(plain);
     expect(memberMarkers(view)).toEqual([]);
 
     fixture.componentRef.setInput('selectStudio', proStudio);
     fixture.detectChanges();
     expect(markerOf(view, plain).icon).toBe(markerIcons.studio);
     expect(markerOf(view, proStudio)).toMatchObject({ icon: markerIcons.selected, zIndex: 4 });
-    expect(filters.lastSelectedMarker).toBe(proStudio);
+    expect(filters.lastSelectedMarker()).toEqual(proStudio);
 
     fixture.componentRef.setInput('selectStudio', undefined);
     fixture.detectChanges();

@@ -155,7 +155,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
   addMyLocation(): void {
     const view = this.view;
     if (!view) return;
-    const position = { ...this.mapService.myLocation };
+    const position = { ...this.mapService.myLocation() };
     this.memberMarker?.remove();
     this.memberMarker = view.addMarker({ position, icon: markerIcons.member, title: 'Tu ubicación' });
     view.panTo(position);
@@ -165,7 +165,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     let view: MapView;
     try {
       view = await this.maps.createMap(this.canvas().nativeElement, {
-        center: { ...this.mapService.myLocation },
+        center: { ...this.mapService.myLocation() },
         zoom: 14,
       });
     } catch (failure) {
@@ -181,8 +181,8 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     this.view = view;
     view.onClick(() => this.mapTapped());
 
-    const remembered = this.filters.lastSelectedMarker;
-    for (const studio of this.studiosService.studios) {
+    const remembered = this.filters.lastSelectedMarker();
+    for (const studio of this.studiosService.studios()) {
       if (remembered && remembered.id === studio.id) {
         const entry = this.addStudioMarker(studio, markerIcons.selected);
         const position = positionOf(studio);
@@ -195,7 +195,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     }
     const given = this.selectStudio();
     if (given) this.selectGivenStudio(given);
-    if (!this.selected && !this.filters.lastSelectedMarker) this.addMyLocation();
+    if (!this.selected && !this.filters.lastSelectedMarker()) this.addMyLocation();
   }
 
   private addStudioMarker(studio: Studio, icon: MarkerIcon, zIndex?: number): StudioMarker | undefined {
@@ -228,7 +228,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
     const view = this.view;
     if (!view) return;
     this.filters.rememberMarker(studio);
-    const top = 1 + this.studiosService.studios.length;
+    const top = 1 + this.studiosService.studios().length;
     // The studio's own marker is raised rather than doubled, so the map never shows it twice.
     let entry = this.markers.find((candidate) => candidate.studio.id === studio.id);
     if (entry) {
@@ -251,7 +251,7 @@ export class MapComponent implements AfterViewInit, OnChanges, OnDestroy {
   }
 
   private iconFor(studio: Studio): MarkerIcon {
-    return unselectedIcon(studio, this.session.user?.pro === true);
+    return unselectedIcon(studio, this.session.member()?.pro === true);
   }
 
   /**

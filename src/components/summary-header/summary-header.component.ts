@@ -43,14 +43,14 @@ export class SummaryHeaderComponent {
   protected readonly expiryLabel = inject(LocationsService).translate('expiry date');
 
   protected get reservedCount(): number {
-    return this.session.reservations.reserved.length;
+    return this.session.reservations().reserved.length;
   }
 
   protected get assistedCount(): number {
-    return this.session.reservations.assisted.length;
+    return this.session.reservations().assisted.length;
   }
 
   protected get cycleEnd(): string {
-    return cycleEndText(this.session.user);
+    return cycleEndText(this.session.member());
   }
 }

@@ -52,7 +52,7 @@ export class PolicyPage implements OnInit, OnDestroy {
   }
 
   protected async agreeToPolicy(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user || this.sending()) return;
     this.sending.set(true);
     try {

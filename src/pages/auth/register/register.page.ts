@@ -62,7 +62,7 @@ export class RegisterPage implements OnInit {
   protected readonly mapService = inject(MapService);
 
   /** iOS members may leave the birthday and gender out; the rules are chosen once, here. */
-  private readonly ios = inject(PlatformService).platform === 'ios';
+  private readonly ios = inject(PlatformService).platform() === 'ios';
 
   readonly userForm = buildUserForm({
     ios: this.ios,

@@ -156,11 +156,11 @@ export class FindClassPage implements OnDestroy {
 
   /** The field's name says what it shows: the placeholder alone, or with the studio searched. */
   protected get searchLabel(): string | null {
-    return this.filters.searchText ? `${this.placeholder}: ${this.filters.searchText}` : null;
+    return this.filters.searchText() ? `${this.placeholder}: ${this.filters.searchText()}` : null;
   }
   // iOS shows and hides the banner at once; elsewhere it slides in and out.
-  protected readonly bannerIn = inject(PlatformService).platform === 'ios' ? '' : 'banner-in';
-  protected readonly bannerOut = inject(PlatformService).platform === 'ios' ? '' : 'banner-out';
+  protected readonly bannerIn = inject(PlatformService).platform() === 'ios' ? '' : 'banner-in';
+  protected readonly bannerOut = inject(PlatformService).platform() === 'ios' ? '' : 'banner-out';
   protected readonly standByPicture = standByPicture;
   private modalOpen = false;
   private dateAsked = 0;
@@ -177,12 +177,12 @@ export class FindClassPage implements OnDestroy {
   }
 
   protected get day(): DayEntry | undefined {
-    return this.classes.allClasses[this.currentDate];
+    return this.classes.allClasses()[this.currentDate];
   }
 
   /** The shown day's rows, a screenful in the frame after a tap and the rest in later frames. */
   private readonly reveal = new RowReveal<Lesson>(
-    computed(() => this.classes.allClasses[this.currentDateValue()]?.classes ?? []),
+    computed(() => this.classes.allClasses()[this.currentDateValue()]?.classes ?? []),
   );
   protected readonly rows = this.reveal.rows;
   /** From a tap on the strip until the day's rows have all been made: the list says it is busy. */
@@ -292,8 +292,8 @@ export class FindClassPage implements OnDestroy {
   }
 
   private removeStudio(): void {
-    const selected = this.filters.lastSelectedMarker;
-    if (!selected || selected.name !== this.filters.searchText) return;
+    const selected = this.filters.lastSelectedMarker();
+    if (!selected || selected.name !== this.filters.searchText()) return;
     this.gymInMap = undefined;
     this.studioChosen = false;
     this.studioInfo = emptyStudio();

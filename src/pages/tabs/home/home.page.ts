@@ -183,12 +183,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected goToMyClasses(list: SummaryList): void {
-    this.myClasses.myClassesType = list;
+    this.myClasses.showList(list);
     void this.tabs.select(this.tabs.MY_CLASSES);
   }
 
   protected async goToFindClass(tile: HomeTile): Promise<void> {
-    this.filters.chooseClassType(tile, this.session.user?.city_id);
+    this.filters.chooseClassType(tile, this.session.member()?.city_id);
     // The member asked for a list: not the studio or class left open on the search tab.
     const nav = this.tabs.nav(this.tabs.SEARCH);
     if (nav && (await nav.canGoBack())) await nav.popToRoot({ animated: false });
@@ -205,7 +205,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * waiting, and newly earned achievements.
    */
   private async startSequence(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     try {
       await this.auth.getUserInfo(user.id);
@@ -228,11 +228,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** New terms come first; accepting them builds a new tab shell, whose sequence brings the reviews. */
   private async pushWaitingScreen(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     const screen = termsPending(user)
       ? 'policy'
-      : this.session.reservations.toReview.length > 0
+      : this.session.reservations().toReview.length > 0
         ? 'review'
         : undefined;
     if (!screen) return;
@@ -277,7 +277,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * while the record of a member who has just paid is still on its way.
    */
   private async invite(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user || termsPending(user) || this.popUpOpen || this.membership.reloadingMember()) return;
     if (this.session.hasActiveSubscription() || this.session.isSubscriptionToCancel()) return;
     const shown = this.tabs.selectedIndex;
@@ -308,7 +308,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private goToMembership(): void {
-    this.membership.goToMembership = true;
+    this.membership.askForMembership();
     void this.tabs.select(this.tabs.PROFILE);
   }
 }

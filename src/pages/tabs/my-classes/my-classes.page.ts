@@ -84,30 +84,30 @@ export class MyClassesPage {
   }
 
   protected get reserved(): Lesson[] {
-    return this.session.reservations.reserved;
+    return this.session.reservations().reserved;
   }
 
   protected get current(): Lesson[] {
-    return this.session.reservations.current;
+    return this.session.reservations().current;
   }
 
   protected get past(): Lesson[] {
-    return this.session.reservations.past;
+    return this.session.reservations().past;
   }
 
   protected selectSegment(event: SegmentCustomEvent): void {
     const value = event.detail.value;
-    if (isMyClassesType(value)) this.myClasses.myClassesType = value;
+    if (isMyClassesType(value)) this.myClasses.showList(value);
   }
 
   /** The header's figures open their list here as well. */
   protected openList(list: SummaryList): void {
-    this.myClasses.myClassesType = list;
+    this.myClasses.showList(list);
   }
 
   /** "Ver más": the history is loaded once; after that the older classes are only shown again. */
   protected async seeMoreClasses(): Promise<void> {
-    if (this.myClasses.loadedAllmyClasses) {
+    if (this.myClasses.loadedAllmyClasses()) {
       this.showPast = !this.showPast;
       return;
     }
@@ -116,7 +116,7 @@ export class MyClassesPage {
     this.historyFailed.set(false);
     try {
       await this.myClasses.loadHistory();
-      if (this.myClasses.loadedAllmyClasses) this.showPast = !this.showPast;
+      if (this.myClasses.loadedAllmyClasses()) this.showPast = !this.showPast;
     } catch (failure) {
       this.session.reportError('myClassesPage', 'seeMoreClasses()', failure);
       this.historyFailed.set(true);

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MemberDataService } from '@services/member-data.service';
+import { MemberScope } from '@services/member-scope.service';
 import type { Lesson, User } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath } from '@testing/core-testing';
@@ -54,7 +54,7 @@ describe('MyClassesService', () => {
       cycle_dates: { from_date: '2026-05-01', to_date: '2026-05-31' },
       reservations: cycleClasses,
     });
-    session.user = user;
+    session.setMember(user);
     session.countClasses(user.reservations);
   });
 
@@ -67,10 +67,10 @@ describe('MyClassesService', () => {
     const loaded = myClasses.loadHistory();
     expectPath('api/v3/users/42/lessons').flush({ lessons: history });
     await loaded;
-    expect(myClasses.loadedAllmyClasses).toBe(true);
-    expect(ids(session.reservations.reserved)).toEqual([1, 3]);
-    expect(ids(session.reservations.current)).toEqual([2]);
-    expect(ids(session.reservations.past)).toEqual([4, 5]);
+    expect(myClasses.loadedAllmyClasses()).toBe(true);
+    expect(ids(session.reservations().reserved)).toEqual([1, 3]);
+    expect(ids(session.reservations().current)).toEqual([2]);
+    expect(ids(session.reservations().past)).toEqual([4, 5]);
   });
 
   it.each<[string, (request: ReturnType<typeof expectPath>) => void]>([
@@ -80,20 +80,20 @@ describe('MyClassesService', () => {
     const loaded = myClasses.loadHistory();
     answer(expectPath('api/v3/users/42/lessons'));
     await expect(loaded).rejects.toBeTruthy();
-    expect(myClasses.loadedAllmyClasses).toBe(false);
-    expect(ids(session.reservations.reserved)).toEqual([1]);
-    expect(ids(session.reservations.current)).toEqual([2]);
+    expect(myClasses.loadedAllmyClasses()).toBe(false);
+    expect(ids(session.reservations().reserved)).toEqual([1]);
+    expect(ids(session.reservations().current)).toEqual([2]);
   });
 
   it('drops a history that arrives after sign-out, and forgets the flag and the list chosen', async () => {
-    myClasses.myClassesType = 'current';
+    myClasses.showList('current');
     const loaded = myClasses.loadHistory();
-    TestBed.inject(MemberDataService).forgetMember();
+    TestBed.inject(MemberScope).forget();
     session.destroy();
     expectPath('api/v3/users/42/lessons').flush({ lessons: history });
     await loaded;
-    expect(myClasses.loadedAllmyClasses).toBe(false);
-    expect(myClasses.myClassesType).toBe('reserved');
-    expect(session.reservations.past).toEqual([]);
+    expect(myClasses.loadedAllmyClasses()).toBe(false);
+    expect(myClasses.myClassesType()).toBe('reserved');
+    expect(session.reservations().past).toEqual([]);
   });
 });

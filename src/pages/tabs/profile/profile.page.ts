@@ -25,6 +25,7 @@ import { AnalyticsService } from '@services/analytics.service';
 import { LocationsService } from '@services/locations.service';
 import type { User } from '@services/models';
 import { SessionService } from '@services/session.service';
+import { MemberScope } from '@services/member-scope.service';
 import { invoiceRequestDraft } from './invoice-request';
 import {
   membershipLines,
@@ -43,6 +44,7 @@ import {
 export class ProfilePage implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly session = inject(SessionService);
+  private readonly scope = inject(MemberScope);
   private readonly tabs = inject(TabsService);
   private readonly nav = inject(Navigator);
   private readonly backend = inject(BackendModule);
@@ -81,7 +83,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   protected get user(): User | null {
-    return this.session.user;
+    return this.session.member();
   }
 
   ionViewWillEnter(): void {
@@ -131,14 +133,14 @@ export class ProfilePage implements OnDestroy {
   /** "Comparte Brivola": the code is copied, the toast shown whatever the copy does, the screen opened. */
   protected async onShareReferral(): Promise<void> {
     void this.clipboard
-      .write(this.membership.referralCode)
+      .write(this.membership.referralCode())
       .catch((failure: unknown) => this.session.reportError('profilePage', 'onShareReferral()', failure));
     void this.showToast('Copied to clipboard');
     await this.nav.open('referral');
   }
 
   protected async requestBillingByEmail(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     const words = {
       infoMail: this.locations.translate('infoMail'),
@@ -207,23 +209,21 @@ export class ProfilePage implements OnDestroy {
    * when the upload fails the former picture comes back.
    */
   private async uploadPicture(picture: string, operation: string): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     const previous = user.picture_url;
+    const token = this.scope.token();
     this.uploadingImage = true;
-    user.picture_url = picture;
-    this.session.changed();
+    this.session.setPicture(picture);
     try {
       await this.backend.putAPI(`users/${user.id}`, { user: { picture } });
       // A reply after a sign-out must not store the former member again.
-      if (this.session.user === user) await this.session.save();
+      if (this.scope.current(token)) await this.session.save();
     } catch (failure) {
-      if (this.session.user === user && user.picture_url === picture) {
-        user.picture_url = previous;
-        this.session.changed();
-      }
+      if (this.scope.current(token) && this.session.member()?.picture_url === picture)
+        this.session.setPicture(previous);
       this.session.reportError('profilePage', operation, failure);
-      if (this.session.user === user)
+      if (this.scope.current(token))
         void this.showToast('No pudimos actualizar tu foto. Inténtalo de nuevo.');
     } finally {
       this.uploadingImage = false;
@@ -231,14 +231,14 @@ export class ProfilePage implements OnDestroy {
   }
 
   private membershipFacts(): MembershipFacts | null {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return null;
     return {
       user,
       active: this.session.hasActiveSubscription(),
       toCancel: this.session.isSubscriptionToCancel(),
       expiryLabel: this.locations.translate('expiry date'),
-      nextPayment: this.session.nextPayment,
+      nextPayment: this.session.nextPayment(),
     };
   }
 
@@ -248,8 +248,6 @@ export class ProfilePage implements OnDestroy {
   }
 
   private checkGoToMembership(): void {
-    if (!this.membership.goToMembership) return;
-    this.membership.goToMembership = false;
-    this.openMembership();
+    if (this.membership.takeMembershipRequest()) this.openMembership();
   }
 }

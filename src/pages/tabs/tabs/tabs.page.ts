@@ -83,7 +83,9 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     // fetched when the tab is shown.
     this.ahead.fetch(() => this.tabRoots[this.tabsService.SEARCH]());
     // Its first list formats times in the studios' zones: the formatters are made while idle.
-    this.ahead.fetch(async () => warmZoneFormatters(this.studios.studios.map((s) => s.city?.timezone_name)));
+    this.ahead.fetch(async () =>
+      warmZoneFormatters(this.studios.studios().map((s) => s.city?.timezone_name)),
+    );
     // Then the web build's worker, which fetches every file for a start without a connection. It
     // comes after the first screen's pictures whatever the line: a member on a slow line is the one
     // who most needs to start without one.

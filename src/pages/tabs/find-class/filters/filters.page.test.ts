@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@app/ionic/modal-controller';
-import { ClassesService } from '@services/classes.service';
-import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
+import { FiltersService, type QueryParams } from '@services/filters.service';
 import type { City, User } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { configureCore } from '@testing/core-testing';
+import { loadedCategories, loadedCities } from '@testing/loaded-state';
 import { FiltersPage, applyRole, type TrendingChoice } from './filters.page';
 
 class FakeModal {
@@ -27,13 +26,19 @@ const bogota: City = {
 };
 const medellin: City = { id: 46, name: 'Medellín', active: true, zones: [{ id: 7, name: 'Envigado' }] };
 
+const categories = [
+  { id: 1, name: 'Box' },
+  { id: 2, name: 'Pilates' },
+  { id: 3, name: 'Yoga' },
+];
+
 describe('FiltersPage', () => {
   let modal: FakeModal;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     modal = new FakeModal();
     configureCore('CO', [{ provide: ModalController, useValue: modal }]);
-    TestBed.inject(SessionService).user = {
+    TestBed.inject(SessionService).setMember({
       id: 7,
       city_id: 45,
       favorite_gyms: [3, 9],
@@ -41,17 +46,14 @@ describe('FiltersPage', () => {
       reservations: [],
       incomes: [],
       profile: { city: 1, state: 1 },
-    } as Partial<User> as User;
-    TestBed.inject(MapService).cities = [bogota, medellin];
-    TestBed.inject(ClassesService).categories = [
-      { id: 1, name: 'Box' },
-      { id: 2, name: 'Pilates' },
-      { id: 3, name: 'Yoga' },
-    ];
+    } as Partial<User> as User);
+    await loadedCities([bogota, medellin]);
+    await loadedCategories(categories);
   });
 
   const open = () => TestBed.runInInjectionContext(() => new FiltersPage());
-  const shared = () => TestBed.inject(FiltersService).queryParams;
+  const shared = () => TestBed.inject(FiltersService).queryParams();
+  const edit = (fields: Partial<QueryParams>) => TestBed.inject(FiltersService).edit(fields);
 
   it.each<[number[], TrendingChoice[], number[]]>([
     [[], ['trending'], [5]],
@@ -62,7 +64,7 @@ describe('FiltersPage', () => {
     [[2, 5, 3], ['both'], [2, 3]],
     [[6, 2], ['trending', 'both'], [2]],
   ])('services %j after %j give %j (in place of the other kind)', (before, choices, after) => {
-    shared().services = before;
+    edit({ services: before });
     const page = open();
     for (const choice of choices) page.selectTrendingQuery(choice);
     expect(shared().services).toEqual(after);
@@ -76,13 +78,9 @@ describe('FiltersPage', () => {
     { loaded: 0, chosen: [4, 7], offered: true },
   ])(
     'offers "Ninguna" with $loaded categories loaded and $chosen chosen: $offered',
-    ({ loaded, chosen, offered }) => {
-      TestBed.inject(ClassesService).categories = [
-        { id: 1, name: 'Box' },
-        { id: 2, name: 'Pilates' },
-        { id: 3, name: 'Yoga' },
-      ].slice(0, loaded);
-      shared().categories = chosen;
+    async ({ loaded, chosen, offered }) => {
+      await loadedCategories(categories.slice(0, loaded));
+      edit({ categories: chosen });
       expect(open()['allCategories']).toBe(offered);
     },
   );
@@ -104,7 +102,7 @@ describe('FiltersPage', () => {
 
   it('offers the zones of the filter city, none without a city', () => {
     expect(open()['zones']).toEqual(bogota.zones);
-    shared().city = undefined;
+    edit({ city: undefined });
     expect(open()['zones']).toEqual([]);
   });
 
@@ -117,8 +115,7 @@ describe('FiltersPage', () => {
   });
 
   it('resets to every category, offers "Ninguna" then, and applies', async () => {
-    shared().radius = '2000';
-    shared().touched = true;
+    edit({ radius: '2000', touched: true });
     const page = open();
     page.addActivity(2);
     expect(page['allCategories']).toBe(false);

@@ -85,14 +85,9 @@ export class FiltersPage {
   protected readonly map = inject(MapService);
   private readonly locations = inject(LocationsService);
 
-  private readonly queryParamsValue = signal<QueryParams>(this.filters.queryParams);
-  /** The shared record itself, not a copy. */
+  /** The shared record itself, not a copy: every edit is made on it at once. */
   protected get queryParams(): QueryParams {
-    return this.queryParamsValue();
-  }
-
-  protected set queryParams(value: QueryParams) {
-    this.queryParamsValue.set(value);
+    return this.filters.queryParams();
   }
 
   private readonly openCityValue = signal<boolean>(false);
@@ -123,7 +118,7 @@ export class FiltersPage {
   }
 
   private readonly zonesValue = signal<Zone[]>(
-    this.map.cities.find((city) => city.id === this.queryParams.city)?.zones ?? [],
+    this.map.cities().find((city) => city.id === this.queryParams.city)?.zones ?? [],
   );
   protected get zones(): Zone[] {
     return this.zonesValue();
@@ -141,7 +136,7 @@ export class FiltersPage {
   protected readonly zoneWord = this.locations.translate('bvZone');
 
   protected get categories() {
-    return this.classes.categories ?? [];
+    return this.classes.categories() ?? [];
   }
 
   protected get favoritesOn(): boolean {
@@ -162,7 +157,7 @@ export class FiltersPage {
 
   /** The chosen city's name, shown on the closed city list. */
   protected get cityName(): string {
-    return this.map.cities.find((city) => city.id === this.queryParams.city)?.name ?? '';
+    return this.map.cities().find((city) => city.id === this.queryParams.city)?.name ?? '';
   }
 
   /** Why no zone is offered: no city chosen, or a city without zones. */
@@ -193,7 +188,7 @@ export class FiltersPage {
   }
 
   favorite(event?: ToggleCustomEvent): void {
-    this.queryParams.gym = this.favoritesOn ? [] : [...(this.session.user?.favorite_gyms ?? [])];
+    this.filters.edit({ gym: this.favoritesOn ? [] : [...(this.session.member()?.favorite_gyms ?? [])] });
     // The switch flips itself; a member without favourites must see it off again.
     if (event) event.target.checked = this.favoritesOn;
   }
@@ -204,9 +199,9 @@ export class FiltersPage {
     } else if (choice === 'noTrending') {
       this.changeTrendingQueryTo(IN_PERSON);
     } else {
-      this.queryParams.services = this.queryParams.services.filter(
-        (id) => id !== VIRTUAL && id !== IN_PERSON,
-      );
+      this.filters.edit({
+        services: this.queryParams.services.filter((id) => id !== VIRTUAL && id !== IN_PERSON),
+      });
     }
   }
 
@@ -216,48 +211,51 @@ export class FiltersPage {
     if (services.includes(id)) return;
     const other = id === VIRTUAL ? IN_PERSON : VIRTUAL;
     const at = services.indexOf(other);
-    this.queryParams.services = at >= 0 ? services.map((s, i) => (i === at ? id : s)) : [...services, id];
+    this.filters.edit({
+      services: at >= 0 ? services.map((s, i) => (i === at ? id : s)) : [...services, id],
+    });
   }
 
   /** The services view's new list (ascending) replaces the chosen services. */
   setServices(list: number[]): void {
-    this.queryParams.services = list;
+    this.filters.edit({ services: list });
   }
 
   setCity(city: City): void {
-    this.queryParams.city = city.id;
+    this.filters.edit({ city: city.id });
     this.zones = city.zones ?? [];
   }
 
   setDistance(radius: string): void {
-    this.queryParams.zones = [];
-    this.queryParams.radius = radius;
+    this.filters.edit({ zones: [], radius });
   }
 
   setZone(zone: Zone): void {
     const zones = this.queryParams.zones;
-    this.queryParams.zones = zones.includes(zone.id)
-      ? zones.filter((id) => id !== zone.id)
-      : [...zones, zone.id];
-    this.queryParams.radius = '0';
+    this.filters.edit({
+      zones: zones.includes(zone.id) ? zones.filter((id) => id !== zone.id) : [...zones, zone.id],
+      radius: '0',
+    });
   }
 
   addActivity(id: number): void {
     const categories = this.queryParams.categories;
-    this.queryParams.categories = categories.includes(id)
-      ? categories.filter((c) => c !== id)
-      : [...categories, id];
+    this.filters.edit({
+      categories: categories.includes(id) ? categories.filter((c) => c !== id) : [...categories, id],
+    });
   }
 
   clearActivities(): void {
-    this.queryParams.categories = [];
+    this.filters.edit({ categories: [] });
   }
 
   moveTime(event: RangeCustomEvent): void {
     const value = event.detail.value;
     if (typeof value === 'number') return;
-    this.queryParams.structure = { lower: value.lower, upper: value.upper } satisfies TimeRange;
-    this.queryParams.touched = true;
+    this.filters.edit({
+      structure: { lower: value.lower, upper: value.upper } satisfies TimeRange,
+      touched: true,
+    });
   }
 
   changeLocationBy(event: SegmentCustomEvent): void {
@@ -267,7 +265,6 @@ export class FiltersPage {
 
   async resetFilters(): Promise<void> {
     this.filters.reset();
-    this.queryParams = this.filters.queryParams;
     this.openActivities = false;
     this.locationBy = 'distance';
     await this.applyFilters();

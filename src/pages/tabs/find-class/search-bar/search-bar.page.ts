@@ -87,15 +87,15 @@ export class SearchBarPage {
   }
 
   protected get memberIsPro(): boolean {
-    return this.session.user?.pro === true;
+    return this.session.member()?.pro === true;
   }
 
   protected onSearchInput(event?: SearchbarCustomEvent): void {
     if (event) this.filters.typeSearchText(event.detail.value ?? '');
     this.studioList = searchStudios(
-      this.studios.studios,
-      this.filters.searchText,
-      this.filters.queryParams.city,
+      this.studios.studios(),
+      this.filters.searchText(),
+      this.filters.queryParams().city,
     );
   }
 

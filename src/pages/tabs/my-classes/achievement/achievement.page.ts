@@ -57,7 +57,7 @@ export class AchievementPage {
     this.sharingNow = true;
     const { name, description, image } = this.achievement();
     try {
-      if (this.platform.platform === 'ios') {
+      if (this.platform.platform() === 'ios') {
         await this.sharing.shareViaWhatsApp(description, image);
       } else {
         const outcome = await this.sharing.share({ message: description, subject: name, file: image });

@@ -15,9 +15,9 @@ export const isEarned = (achievement: Achievement): boolean => achievement.progr
   selector: 'bv-achievements',
   imports: [IonSpinner, LoadFailedComponent],
   template: `
-    @if (service.achievements.length === 0) {
+    @if (service.achievements().length === 0) {
       <div class="status">
-        @if (service.loading) {
+        @if (service.loading()) {
           <ion-spinner name="crescent" aria-label="Cargando logros"></ion-spinner>
         } @else if (service.failed()) {
           <bv-load-failed text="No pudimos cargar tus logros." (retry)="retry()"></bv-load-failed>
@@ -26,7 +26,7 @@ export const isEarned = (achievement: Achievement): boolean => achievement.progr
         }
       </div>
     } @else {
-      @for (group of service.achievements; track $index) {
+      @for (group of service.achievements(); track $index) {
         <section [attr.aria-labelledby]="'achievements-' + $index">
           <h2 class="category" [id]="'achievements-' + $index">{{ group.category }}</h2>
           <ul class="grid">

@@ -38,7 +38,7 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
 
 /**
  * The member's personal data. Only the emergency contact can be changed; it is edited straight in
- * the member's record held in memory, and sent with the whole profile.
+ * the member's record held in memory (through the session), and sent with the whole profile.
  */
 @Component({
   selector: 'bv-account',
@@ -103,7 +103,8 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
               labelPlacement="stacked"
               type="text"
               autocomplete="off"
-              [(ngModel)]="member.profile.emergency_contact_name"
+              [ngModel]="member.profile.emergency_contact_name"
+              (ngModelChange)="session.updateProfile({ emergency_contact_name: $event })"
               (ionInput)="edited = true"
             ></ion-input>
           </ion-item>
@@ -114,7 +115,8 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
               type="tel"
               inputmode="numeric"
               autocomplete="off"
-              [(ngModel)]="member.profile.emergency_phone_number"
+              [ngModel]="member.profile.emergency_phone_number"
+              (ngModelChange)="session.updateProfile({ emergency_phone_number: $event })"
               (ionInput)="edited = true"
             ></ion-input>
           </ion-item>
@@ -152,7 +154,7 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
   `,
 })
 export class AccountPage {
-  private readonly session = inject(SessionService);
+  protected readonly session = inject(SessionService);
   private readonly backend = inject(BackendModule);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
@@ -185,7 +187,7 @@ export class AccountPage {
   }
 
   protected get user(): User | null {
-    return this.session.user;
+    return this.session.member();
   }
 
   protected birthday(profile: Profile): string {
@@ -197,12 +199,12 @@ export class AccountPage {
   }
 
   protected cityName(user: User): string {
-    return this.map.cities.find((city) => city.id === user.city_id)?.name ?? '';
+    return this.map.cities().find((city) => city.id === user.city_id)?.name ?? '';
   }
 
   /** Sends the whole profile once the phone has the country's length; the edits stay on a failure. */
   async changeInfo(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user || this.saving) return;
     const length = this.locations.translate('MaxPhoneLength');
     if (!hasPhoneLength(user.profile.emergency_phone_number, length)) {

@@ -104,9 +104,9 @@ export class GymsPage implements OnDestroy {
   }
 
   private rebuild(): void {
-    const user = this.session.user;
+    const user = this.session.member();
     this.gyms = listedStudios(
-      this.studios.studios,
+      this.studios.studios(),
       this.trending() ? user?.trending_gyms : user?.favorite_gyms,
     );
   }

@@ -60,11 +60,11 @@ export class MembershipPage implements OnInit {
   ngOnInit(): void {
     this.analytics.page = 'MembershipPage';
     // The home screen's load may have failed: without plans the placeholder would wait forever.
-    if (!this.membership.plans) void this.membership.getPrice();
+    if (!this.membership.plans()) void this.membership.getPrice();
   }
 
   protected paused(): boolean {
-    return this.session.user?.paused === true;
+    return this.session.member()?.paused === true;
   }
 
   protected choosePlan(index: number): void {
@@ -84,7 +84,7 @@ export class MembershipPage implements OnInit {
   protected async showPauseMembershipAlert(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Congelar membresía',
-      message: this.membership.user_pause_info || '¿Estás seguro que deseas congelar tu membresía?',
+      message: this.membership.user_pause_info() || '¿Estás seguro que deseas congelar tu membresía?',
       buttons: [
         { text: 'No, regresar', role: 'cancel' },
         { text: 'Sí, congelar membresía', role: 'destructive', handler: () => void this.pauseMembership() },

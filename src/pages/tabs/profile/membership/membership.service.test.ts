@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { AuthService } from '@services/auth.service';
 import { LocationsService } from '@services/locations.service';
+import { MemberScope } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
@@ -47,7 +48,7 @@ describe('MembershipService', () => {
     membership = TestBed.inject(MembershipService);
     session = TestBed.inject(SessionService);
     http = TestBed.inject(HttpTestingController);
-    session.user = aMember({ id: 42 });
+    session.setMember(aMember({ id: 42 }));
   });
 
   afterEach(() => http.verify());
@@ -61,10 +62,36 @@ describe('MembershipService', () => {
     await done;
   }
 
+  /** Every value the service holds for the member, read at once. */
+  const values = () => ({
+    plans: membership.plans(),
+    membershipPrice: membership.membershipPrice(),
+    finalPrice: membership.finalPrice(),
+    displayText: membership.displayText(),
+    planName: membership.planName(),
+    couponName: membership.couponName(),
+    messageToBasicUsers: membership.messageToBasicUsers(),
+    cancelClassInfo: membership.cancelClassInfo(),
+    reservationInfo: membership.reservationInfo(),
+    hoursToCancelClass: membership.hoursToCancelClass(),
+    infoLoaded: membership.infoLoaded(),
+    referralCode: membership.referralCode(),
+    referralInfo: membership.referralInfo(),
+    referralDiscount: membership.referralDiscount(),
+    referralTerms: membership.referralTerms(),
+    paymentsUrl: membership.paymentsUrl(),
+    extras: membership.extras(),
+    option_to_buy_extra: membership.option_to_buy_extra(),
+    cannot_cancel_extra: membership.cannot_cancel_extra(),
+    user_pause_info: membership.user_pause_info(),
+    goToMembership: membership.goToMembership(),
+    cities: membership.cities(),
+  });
+
   describe('getPrice', () => {
     it('copies every field of the reply, and the next-payment text into the session', async () => {
       await answerInfo({ user: fullInfo });
-      expect(membership).toMatchObject({
+      expect(values()).toMatchObject({
         plans: fullInfo.plans,
         membershipPrice: 999,
         finalPrice: 999,
@@ -83,13 +110,13 @@ describe('MembershipService', () => {
         cannot_cancel_extra: 'Las clases extra no se cancelan',
         user_pause_info: '¿Pausar tu membresía?',
       });
-      expect(session.nextPayment).toBe('Tu próximo cargo es el 5 de enero');
+      expect(session.nextPayment()).toBe('Tu próximo cargo es el 5 de enero');
     });
 
     it('empties the fields a later reply lacks, and keeps everything when a call fails', async () => {
       await answerInfo({ user: fullInfo });
       await answerInfo({ user: { price: 500 } });
-      expect(membership).toMatchObject({
+      expect(values()).toMatchObject({
         plans: undefined,
         membershipPrice: 500,
         displayText: '',
@@ -99,26 +126,26 @@ describe('MembershipService', () => {
         extras: undefined,
         user_pause_info: undefined,
       });
-      expect(session.nextPayment).toBeNull();
+      expect(session.nextPayment()).toBeNull();
 
       await answerInfo({ user: fullInfo });
       await answerInfo(null, 500);
-      expect(membership.referralCode).toBe('ANA123');
-      expect(membership.plans).toEqual(fullInfo.plans);
+      expect(membership.referralCode()).toBe('ANA123');
+      expect(membership.plans()).toEqual(fullInfo.plans);
     });
 
     it('reads the next-payment text at the top level when the user object has none', async () => {
       await answerInfo({ user: { price: 999 }, next_payment_info: 'Cargo el día 5' });
-      expect(session.nextPayment).toBe('Cargo el día 5');
+      expect(session.nextPayment()).toBe('Cargo el día 5');
     });
 
     it('drops a reply that comes after the member was forgotten', async () => {
       const done = membership.getPrice();
-      membership.forgetMember();
+      TestBed.inject(MemberScope).forget();
       expectPath('api/v3/subscriptions/info').flush({ user: fullInfo });
       await done;
-      expect(membership.referralCode).toBe('');
-      expect(session.nextPayment).toBeNull();
+      expect(membership.referralCode()).toBe('');
+      expect(session.nextPayment()).toBeNull();
     });
   });
 
@@ -128,10 +155,10 @@ describe('MembershipService', () => {
     it('choosing a plan sets its price, text and identifier, and resets a coupon discount but not its name', () => {
       membership.selectPlan(0);
       membership.applyCoupon({ name: 'VERANO', discount: 15 });
-      expect([membership.finalPrice, membership.couponName]).toEqual([849.15, 'VERANO']);
+      expect([membership.finalPrice(), membership.couponName()]).toEqual([849.15, 'VERANO']);
 
       membership.selectPlan(1);
-      expect(membership).toMatchObject({
+      expect(values()).toMatchObject({
         membershipPrice: 9990,
         finalPrice: 9990,
         displayText: 'Doce meses',
@@ -144,7 +171,7 @@ describe('MembershipService', () => {
       membership.selectPlan(0);
       membership.applyCoupon({ name: 'VERANO', discount: 10 });
       membership.dropCouponDiscount();
-      expect([membership.finalPrice, membership.couponName]).toEqual([999, 'VERANO']);
+      expect([membership.finalPrice(), membership.couponName()]).toEqual([999, 'VERANO']);
     });
 
     it.each<[number, number, number]>([
@@ -205,15 +232,18 @@ describe('MembershipService', () => {
 
   it('changeCities keeps the billing cities of the chosen state, compared by value', () => {
     const locations = TestBed.inject(LocationsService);
-    locations.cities = [
-      { id: 1, name: 'Guadalajara', state_id: 14 },
-      { id: 2, name: 'Zapopan', state_id: '14' },
-      { id: 3, name: 'Monterrey', state_id: 19 },
-    ];
+    locations.setStatesAndCities(
+      [],
+      [
+        { id: 1, name: 'Guadalajara', state_id: 14 },
+        { id: 2, name: 'Zapopan', state_id: '14' },
+        { id: 3, name: 'Monterrey', state_id: 19 },
+      ],
+    );
     membership.changeCities('14');
-    expect(membership.cities?.map((city) => city.id)).toEqual([1, 2]);
+    expect(membership.cities()?.map((city) => city.id)).toEqual([1, 2]);
     membership.changeCities(7);
-    expect(membership.cities).toEqual([]);
+    expect(membership.cities()).toEqual([]);
   });
 
   it('loads the billing locations and the referral terms', async () => {
@@ -221,25 +251,29 @@ describe('MembershipService', () => {
     const loaded = membership.loadBillingLocations();
     expectPath('api/v3/locations').flush({ states: [{ id: 14, name: 'Jalisco' }], cities: [] });
     await loaded;
-    expect(locations.states).toEqual([{ id: 14, name: 'Jalisco' }]);
+    expect(locations.states()).toEqual([{ id: 14, name: 'Jalisco' }]);
 
     const terms = membership.loadReferralTerms();
     expectPath('api/v3/subscriptions/referral_terms.json').flush({
       referral_terms: ['Letra chica', '¡Gana!'],
     });
     await terms;
-    expect(membership.referralTerms).toEqual(['Letra chica', '¡Gana!']);
+    expect(membership.referralTerms()).toEqual(['Letra chica', '¡Gana!']);
   });
 
   it('forgetMember clears the offer, the coupon, the referral and the next-payment text', async () => {
     await answerInfo({ user: fullInfo });
     membership.selectPlan(0);
     membership.applyCoupon({ name: 'VERANO', discount: 15 });
-    membership.referralTerms = ['Letra chica', '¡Gana!'];
-    membership.goToMembership = true;
-    membership.forgetMember();
+    const terms = membership.loadReferralTerms();
+    expectPath('api/v3/subscriptions/referral_terms.json').flush({
+      referral_terms: ['Letra chica', '¡Gana!'],
+    });
+    await terms;
+    membership.askForMembership();
+    TestBed.inject(MemberScope).forget();
     await settle();
-    expect(membership).toMatchObject({
+    expect(values()).toMatchObject({
       plans: undefined,
       membershipPrice: null,
       finalPrice: null,
@@ -250,7 +284,7 @@ describe('MembershipService', () => {
       hoursToCancelClass: null,
       goToMembership: false,
     });
-    expect(session.nextPayment).toBeNull();
+    expect(session.nextPayment()).toBeNull();
   });
 
   describe('loading the member again', () => {
@@ -267,8 +301,8 @@ describe('MembershipService', () => {
       expectPath('api/v3/users/42').flush(member({ paused: true }));
       expectPath('api/v3/subscriptions/info').flush({ user: { ...fullInfo, next_payment_info: null } });
       await done;
-      expect(session.user?.paused).toBe(true);
-      expect(session.nextPayment).toBeNull();
+      expect(session.member()?.paused).toBe(true);
+      expect(session.nextPayment()).toBeNull();
     });
 
     it('waits doubling from 1 s, at most 30 s', () => {
@@ -301,8 +335,8 @@ describe('MembershipService', () => {
         await settle();
         expectPath('api/v3/subscriptions/info').flush({ user: fullInfo });
         await settle();
-        expect(session.user?.subscription?.status).toBe('active');
-        expect(session.nextPayment).toBe(fullInfo.next_payment_info);
+        expect(session.member()?.subscription?.status).toBe('active');
+        expect(session.nextPayment()).toBe(fullInfo.next_payment_info);
         expect(membership.reloadingMember()).toBe(false);
         await wait(60_000);
         http.expectNone((req) => req.url.includes('api/v3/users/42'));
@@ -315,11 +349,11 @@ describe('MembershipService', () => {
         await wait(2000);
         const late = expectPath('api/v3/users/42');
         TestBed.inject(AuthService).logOut();
-        membership.forgetMember();
+        TestBed.inject(MemberScope).forget();
         expect(membership.reloadingMember()).toBe(false);
         late.flush(member({ subscription: { status: 'active' } }));
         await settle();
-        expect(session.user?.subscription?.status).not.toBe('active');
+        expect(session.member()?.subscription?.status).not.toBe('active');
         await wait(60_000);
         http.match((req) => req.url.includes('auth/sign_out'));
         http.expectNone((req) => req.url.includes('api/v3/users/42'));

@@ -1,13 +1,12 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, type Signal, computed, inject, signal } from '@angular/core';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
 import { AuthService, MemberChanged } from '@services/auth.service';
 import type { Schedule } from '@services/models';
 import { LocationsService, type BillingCity, type BillingState } from '@services/locations.service';
-import { MemberDataService } from '@services/member-data.service';
+import { MemberScope, type MemberToken } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
-import { backFieldsWithSignals } from '@services/signal-fields';
 
 /** A plan on sale, as the server sends it. */
 export interface Plan {
@@ -64,34 +63,61 @@ export function memberReloadDelay(attempt: number): number {
   return Math.min(1000 * 2 ** attempt, 30_000);
 }
 
-/** The service's member-held values as they are at start; `forgetMember` returns to them. */
-class MembershipState {
-  plans?: Plan[] = undefined;
-  membershipPrice: number | null = null;
-  finalPrice: number | null = null;
-  displayText = '';
-  planName = '';
-  couponName = '';
-  messageToBasicUsers = '';
-  cancelClassInfo = '';
-  reservationInfo = '';
-  hoursToCancelClass: number | null = null;
+/** The service's member-held values; `forgetMember` returns to `initialState`. */
+interface MembershipState {
+  plans: Plan[] | undefined;
+  membershipPrice: number | null;
+  finalPrice: number | null;
+  displayText: string;
+  planName: string;
+  couponName: string;
+  messageToBasicUsers: string;
+  cancelClassInfo: string;
+  reservationInfo: string;
+  hoursToCancelClass: number | null;
   /** The membership information has arrived for this member (its fields may still be empty). */
-  infoLoaded = false;
-  referralCode = '';
-  referralInfo = '';
-  referralDiscount: number | null = null;
+  infoLoaded: boolean;
+  referralCode: string;
+  referralInfo: string;
+  referralDiscount: number | null;
   /** Entry 0: the small print; entry 1: the headline of the offer. */
-  referralTerms: [string, string] = ['', ''];
-  paymentsUrl = '';
-  extras?: number = undefined;
-  option_to_buy_extra?: string = undefined;
-  cannot_cancel_extra?: string = undefined;
-  user_pause_info?: string = undefined;
+  referralTerms: readonly [string, string];
+  paymentsUrl: string;
+  extras: number | undefined;
+  option_to_buy_extra: string | undefined;
+  cannot_cancel_extra: string | undefined;
+  user_pause_info: string | undefined;
   /** Set by screens that need a membership; the profile screen then opens the membership screen. */
-  goToMembership = false;
+  goToMembership: boolean;
   /** Billing cities of the state chosen on a card form. */
-  cities?: BillingCity[] = undefined;
+  cities: BillingCity[] | undefined;
+}
+
+function initialState(): MembershipState {
+  return {
+    plans: undefined,
+    membershipPrice: null,
+    finalPrice: null,
+    displayText: '',
+    planName: '',
+    couponName: '',
+    messageToBasicUsers: '',
+    cancelClassInfo: '',
+    reservationInfo: '',
+    hoursToCancelClass: null,
+    infoLoaded: false,
+    referralCode: '',
+    referralInfo: '',
+    referralDiscount: null,
+    referralTerms: ['', ''],
+    paymentsUrl: '',
+    extras: undefined,
+    option_to_buy_extra: undefined,
+    cannot_cancel_extra: undefined,
+    user_pause_info: undefined,
+    goToMembership: false,
+    cities: undefined,
+  };
 }
 
 /**
@@ -100,33 +126,52 @@ class MembershipState {
  * window, the extra-class offer, the pause text and the payment page. Kept in memory only.
  */
 @Injectable({ providedIn: 'root' })
-export class MembershipService extends MembershipState {
+export class MembershipService {
   private readonly backend = inject(BackendModule);
   private readonly session = inject(SessionService);
-  private readonly memberData = inject(MemberDataService);
+  private readonly scope = inject(MemberScope);
   private readonly locations = inject(LocationsService);
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
 
-  // Raised when the member is forgotten: an answer still on its way belongs to the member who left.
-  private memberEpoch = 0;
-  /** The member whose record is being loaded again after a payment, by epoch: one run each. */
-  private readonly reloadingFor = signal<number | undefined>(undefined);
+  private readonly state = signal<MembershipState>(initialState());
+  readonly plans = this.field('plans');
+  readonly membershipPrice = this.field('membershipPrice');
+  readonly finalPrice = this.field('finalPrice');
+  readonly displayText = this.field('displayText');
+  readonly planName = this.field('planName');
+  readonly couponName = this.field('couponName');
+  readonly messageToBasicUsers = this.field('messageToBasicUsers');
+  readonly cancelClassInfo = this.field('cancelClassInfo');
+  readonly reservationInfo = this.field('reservationInfo');
+  readonly hoursToCancelClass = this.field('hoursToCancelClass');
+  readonly infoLoaded = this.field('infoLoaded');
+  readonly referralCode = this.field('referralCode');
+  readonly referralInfo = this.field('referralInfo');
+  readonly referralDiscount = this.field('referralDiscount');
+  readonly referralTerms = this.field('referralTerms');
+  readonly paymentsUrl = this.field('paymentsUrl');
+  readonly extras = this.field('extras');
+  readonly option_to_buy_extra = this.field('option_to_buy_extra');
+  readonly cannot_cancel_extra = this.field('cannot_cancel_extra');
+  readonly user_pause_info = this.field('user_pause_info');
+  readonly goToMembership = this.field('goToMembership');
+  readonly cities = this.field('cities');
+
+  /** The member whose record is being loaded again after a payment, by member token: one run each. */
+  private readonly reloadingFor = signal<MemberToken | undefined>(undefined);
   /** The member has paid, but the record that says so has not loaded yet. */
   readonly reloadingMember = computed(() => this.reloadingFor() !== undefined);
 
   constructor() {
-    super();
-    // Screens read and set these fields directly; as signals, the screens showing them follow.
-    backFieldsWithSignals(this, new MembershipState());
-    this.memberData.holds(this);
+    this.scope.register(this);
   }
 
   /** Loads the membership information; never rejects, and a failure keeps every value as it was. */
   async getPrice(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
-    const epoch = this.memberEpoch;
+    const token = this.scope.token();
     let reply: MembershipInfoReply | null;
     try {
       reply = await this.backend.getAPI<MembershipInfoReply | null>('subscriptions/info', {
@@ -136,9 +181,11 @@ export class MembershipService extends MembershipState {
       // Silent by design: the screens that need these values keep showing their waiting state.
       return;
     }
-    if (epoch !== this.memberEpoch) return;
+    if (!this.scope.current(token)) return;
     this.copyInfo(reply?.user ?? {});
-    this.session.nextPayment = text(reply?.user?.next_payment_info) || text(reply?.next_payment_info) || null;
+    this.session.setNextPayment(
+      text(reply?.user?.next_payment_info) || text(reply?.next_payment_info) || null,
+    );
   }
 
   /**
@@ -146,7 +193,7 @@ export class MembershipService extends MembershipState {
    * pause or a cancellation. Never rejects; a failure keeps what was shown.
    */
   async refreshMember(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     await Promise.all([this.auth.getUserInfo(user.id).catch(() => undefined), this.getPrice()]);
   }
@@ -158,23 +205,23 @@ export class MembershipService extends MembershipState {
    * paying would be invited to buy again. The first failure was reported by the caller.
    */
   reloadMember(): void {
-    const user = this.session.user;
-    const epoch = this.memberEpoch;
-    if (!user || this.reloadingFor() === epoch) return;
-    this.reloadingFor.set(epoch);
-    void this.reloadUntilLoaded(user.id, epoch).finally(() => {
-      if (this.reloadingFor() === epoch) this.reloadingFor.set(undefined);
+    const user = this.session.member();
+    const token = this.scope.token();
+    if (!user || this.reloadingFor() === token) return;
+    this.reloadingFor.set(token);
+    void this.reloadUntilLoaded(user.id, token).finally(() => {
+      if (this.reloadingFor() === token) this.reloadingFor.set(undefined);
     });
   }
 
-  private async reloadUntilLoaded(userId: number, epoch: number): Promise<void> {
+  private async reloadUntilLoaded(userId: number, token: MemberToken): Promise<void> {
     for (let attempt = 0; ; attempt++) {
       await new Promise((resolve) => setTimeout(resolve, memberReloadDelay(attempt)));
-      if (epoch !== this.memberEpoch) return;
+      if (!this.scope.current(token)) return;
       try {
         await this.auth.getUserInfo(userId);
       } catch (failure) {
-        if (failure instanceof MemberChanged || epoch !== this.memberEpoch) return;
+        if (failure instanceof MemberChanged || !this.scope.current(token)) return;
         if (!memberRefused(failure)) continue;
         this.session.reportError('membershipService', 'reloadMember()', failure);
         // Looked up only on a refusal: it needs the screens, which this service does without.
@@ -188,43 +235,58 @@ export class MembershipService extends MembershipState {
 
   /** Chooses the plan at `index` of `plans`; its price is the price to pay until a coupon is accepted. */
   selectPlan(index: number): void {
-    const plan = this.plans?.[index];
+    const plan = this.state().plans?.[index];
     if (!plan) return;
-    this.membershipPrice = plan.price;
-    this.finalPrice = plan.price;
-    this.displayText = plan.info;
-    this.planName = plan.plan;
+    this.change({
+      membershipPrice: plan.price,
+      finalPrice: plan.price,
+      displayText: plan.info,
+      planName: plan.plan,
+    });
   }
 
   /** The price after an accepted coupon, to the cent, since it is charged and sent as an amount. */
   applyCoupon(coupon: AcceptedCoupon): void {
-    this.couponName = coupon.name;
-    this.finalPrice = discountedPrice(this.membershipPrice, coupon.discount);
+    this.change({
+      couponName: coupon.name,
+      finalPrice: discountedPrice(this.state().membershipPrice, coupon.discount),
+    });
   }
 
   /** A refused coupon: the full price again. The name of an earlier accepted coupon stays. */
   dropCouponDiscount(): void {
-    this.finalPrice = this.membershipPrice;
+    this.change({ finalPrice: this.state().membershipPrice });
   }
 
   changeCities(stateId: number | string): void {
-    this.cities = this.locations.getCitiesByStateId(stateId);
+    this.change({ cities: this.locations.getCitiesByStateId(stateId) });
+  }
+
+  /** A screen that needs a membership sends the member to the profile, which opens the membership screen. */
+  askForMembership(): void {
+    this.change({ goToMembership: true });
+  }
+
+  /** Whether a screen asked for the membership screen; the request is taken, so it is answered once. */
+  takeMembershipRequest(): boolean {
+    const asked = this.state().goToMembership;
+    if (asked) this.change({ goToMembership: false });
+    return asked;
   }
 
   /** The billing states and cities for a card form; rejects with the failure, which the form reports. */
   async loadBillingLocations(): Promise<void> {
     const reply = await this.backend.getAPI<BillingLocationsReply | null>('locations');
-    this.locations.states = reply?.states ?? [];
-    this.locations.cities = reply?.cities ?? [];
+    this.locations.setStatesAndCities(reply?.states ?? [], reply?.cities ?? []);
   }
 
   /** The referral offer's small print and headline; rejects with the failure. */
   async loadReferralTerms(): Promise<void> {
-    const epoch = this.memberEpoch;
+    const token = this.scope.token();
     const reply = await this.backend.getAPI<ReferralTermsReply | null>('subscriptions/referral_terms.json');
-    if (epoch !== this.memberEpoch) return;
+    if (!this.scope.current(token)) return;
     const terms = Array.isArray(reply?.referral_terms) ? reply.referral_terms : [];
-    this.referralTerms = [text(terms[0]), text(terms[1])];
+    this.change({ referralTerms: [text(terms[0]), text(terms[1])] });
   }
 
   /**
@@ -232,43 +294,52 @@ export class MembershipService extends MembershipState {
    * stands) replaced by the class's own cancellation window.
    */
   getClassInfo(info: string, schedule: Pick<Schedule, 'hours_to_cancel'>): string {
-    if (this.hoursToCancelClass === null) return info;
-    const own = ownHours(schedule) ?? this.hoursToCancelClass;
-    return info.replace(String(this.hoursToCancelClass), String(own));
+    const hours = this.state().hoursToCancelClass;
+    if (hours === null) return info;
+    const own = ownHours(schedule) ?? hours;
+    return info.replace(String(hours), String(own));
   }
 
   /** Whether the class may still be cancelled: its start is not earlier than now plus the window. */
   canCancel(schedule: Pick<Schedule, 'hours_to_cancel' | 'lesson_time'>, now: number = Date.now()): boolean {
-    const hours = ownHours(schedule) ?? this.hoursToCancelClass ?? 0;
+    const hours = ownHours(schedule) ?? this.state().hoursToCancelClass ?? 0;
     return !(Date.parse(schedule.lesson_time) < now + hours * 60 * 60 * 1000);
   }
 
   /** Sign-out: nothing of this member's offer, coupon or referral stays for the next one. */
   forgetMember(): void {
-    this.memberEpoch++;
     this.reloadingFor.set(undefined);
-    Object.assign(this, new MembershipState());
-    this.session.nextPayment = null;
+    this.state.set(initialState());
   }
 
   private copyInfo(info: MembershipInfo): void {
-    this.infoLoaded = true;
-    this.plans = Array.isArray(info.plans) ? info.plans : undefined;
-    this.membershipPrice = amount(info.price);
-    this.finalPrice = amount(info.price);
-    this.displayText = text(info.info);
-    this.messageToBasicUsers = text(info.upgrade_plan_info);
-    this.cancelClassInfo = text(info.cancel_class_info);
-    this.reservationInfo = text(info.reservation_info);
-    this.hoursToCancelClass = amount(info.hours);
-    this.referralCode = text(info.referral_coupon);
-    this.referralInfo = text(info.referral_info);
-    this.referralDiscount = amount(info.referral_discount);
-    this.paymentsUrl = text(info.payments_url);
-    this.extras = amount(info.extras) ?? undefined;
-    this.option_to_buy_extra = text(info.option_to_buy_extra) || undefined;
-    this.cannot_cancel_extra = text(info.cannot_cancel_extra) || undefined;
-    this.user_pause_info = text(info.user_pause_info) || undefined;
+    this.change({
+      infoLoaded: true,
+      plans: Array.isArray(info.plans) ? info.plans : undefined,
+      membershipPrice: amount(info.price),
+      finalPrice: amount(info.price),
+      displayText: text(info.info),
+      messageToBasicUsers: text(info.upgrade_plan_info),
+      cancelClassInfo: text(info.cancel_class_info),
+      reservationInfo: text(info.reservation_info),
+      hoursToCancelClass: amount(info.hours),
+      referralCode: text(info.referral_coupon),
+      referralInfo: text(info.referral_info),
+      referralDiscount: amount(info.referral_discount),
+      paymentsUrl: text(info.payments_url),
+      extras: amount(info.extras) ?? undefined,
+      option_to_buy_extra: text(info.option_to_buy_extra) || undefined,
+      cannot_cancel_extra: text(info.cannot_cancel_extra) || undefined,
+      user_pause_info: text(info.user_pause_info) || undefined,
+    });
+  }
+
+  private change(fields: Partial<MembershipState>): void {
+    this.state.update((state) => ({ ...state, ...fields }));
+  }
+
+  private field<K extends keyof MembershipState>(key: K): Signal<MembershipState[K]> {
+    return computed(() => this.state()[key]);
   }
 }
 

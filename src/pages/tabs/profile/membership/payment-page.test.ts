@@ -5,7 +5,7 @@ import type { Socket } from 'socket.io-client';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter, WindowBrowser } from '@native/browser.adapter';
-import { MemberDataService } from '@services/member-data.service';
+import { MemberScope } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
@@ -119,7 +119,7 @@ describe('the payment page road', () => {
         },
       },
     ]);
-    TestBed.inject(SessionService).user = aMember({ id: 42 });
+    TestBed.inject(SessionService).setMember(aMember({ id: 42 }));
     vi.spyOn(TestBed.inject(BackendModule), 'openSocket').mockImplementation(
       () =>
         new Promise<Socket>((done) => {
@@ -229,7 +229,7 @@ describe('the payment page road', () => {
         expect(socket.closed).toBe(true);
 
         const again = await leftWhileOpen();
-        TestBed.inject(MemberDataService).forgetMember();
+        TestBed.inject(MemberScope).forget();
         expect(again.socket.closed).toBe(true);
         again.socket.play('subscriptions', own);
         const document = TestBed.inject(DOCUMENT);

@@ -5,7 +5,7 @@ import { BrowserAdapter } from '@native/browser.adapter';
 import { NoticeService } from '@services/notice.service';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
 import { AuthService, MemberChanged } from '@services/auth.service';
-import { MemberDataService, type MemberDataHolder } from '@services/member-data.service';
+import { MemberScope, type MemberOwned } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 
 /** How long the processor's page takes a payment once opened; after that it must be opened again. */
@@ -61,7 +61,7 @@ export function isOwnSubscriptionEvent(data: unknown, memberId: number): boolean
  * after leaving the screen shows without a restart.
  */
 @Injectable({ providedIn: 'root' })
-export class LeftPaymentPage implements MemberDataHolder {
+export class LeftPaymentPage implements MemberOwned {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly membership = inject(MembershipService);
@@ -70,7 +70,7 @@ export class LeftPaymentPage implements MemberDataHolder {
   private stopWatching?: () => void;
 
   constructor() {
-    inject(MemberDataService).holds(this);
+    inject(MemberScope).register(this);
   }
 
   /** Takes over the page's connection; `until` is when the page can no longer be paid (ms since the epoch). */
@@ -107,7 +107,7 @@ export class LeftPaymentPage implements MemberDataHolder {
   }
 
   private async reload(memberId: number): Promise<void> {
-    if (this.session.user?.id !== memberId) return;
+    if (this.session.member()?.id !== memberId) return;
     try {
       await this.auth.getUserInfo(memberId);
     } catch (failure) {

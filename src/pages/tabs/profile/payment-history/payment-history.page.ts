@@ -97,7 +97,7 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly chargeDate = chargeDate;
   /** Taken once: a refresh while the screen is open does not change it. */
   protected readonly paymentHistory: readonly Income[] = [
-    ...(inject(SessionService).user?.incomes ?? []),
+    ...(inject(SessionService).member()?.incomes ?? []),
   ].reverse();
 
   ngOnInit(): void {

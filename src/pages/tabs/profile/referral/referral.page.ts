@@ -39,16 +39,16 @@ import { referralShareText } from './referral-share';
         height="400"
       />
       <h2>¡Comparte tu código con tus amigos!</h2>
-      @if (membership.referralTerms[1]) {
-        <p class="headline">{{ membership.referralTerms[1] }}</p>
+      @if (membership.referralTerms()[1]) {
+        <p class="headline">{{ membership.referralTerms()[1] }}</p>
       }
-      <p class="code" data-testid="referral-code">{{ membership.referralCode }}</p>
+      <p class="code" data-testid="referral-code">{{ membership.referralCode() }}</p>
       <div class="actions">
         <ion-button fill="outline" (click)="copy()">Copiar</ion-button>
         <ion-button class="share" (click)="share()">Compartir</ion-button>
       </div>
-      @if (membership.referralTerms[0]) {
-        <p class="small">{{ membership.referralTerms[0] }}</p>
+      @if (membership.referralTerms()[0]) {
+        <p class="small">{{ membership.referralTerms()[0] }}</p>
       } @else {
         <div class="waiting"><ion-spinner name="crescent" aria-label="Cargando términos"></ion-spinner></div>
       }
@@ -130,7 +130,7 @@ export class ReferralPage implements OnInit {
 
   /** Once per run: the terms stay in the membership service, and only a missing headline asks again. */
   async loadTerms(): Promise<void> {
-    if (this.membership.referralTerms[1]) return;
+    if (this.membership.referralTerms()[1]) return;
     try {
       await this.membership.loadReferralTerms();
     } catch (failure) {
@@ -140,16 +140,16 @@ export class ReferralPage implements OnInit {
 
   protected copy(): void {
     void this.clipboard
-      .write(this.membership.referralCode)
+      .write(this.membership.referralCode())
       .catch((failure: unknown) => this.session.reportError('referralPage', 'copy()', failure));
     void this.showToast('Copied to clipboard');
   }
 
   protected async share(): Promise<void> {
     const message = referralShareText({
-      discount: this.membership.referralDiscount,
+      discount: this.membership.referralDiscount(),
       currencySuffix: this.locations.translate('currencySuffix'),
-      code: this.membership.referralCode,
+      code: this.membership.referralCode(),
       webURL: settings.product.webURL,
       hashtag: settings.product.hashtag,
     });

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MemberScope } from '@services/member-scope.service';
 import { SessionService } from '@services/session.service';
 import { configureCore, expectPath, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
@@ -19,7 +19,7 @@ describe('CancellationTerms', () => {
     configureCore();
     terms = TestBed.inject(CancellationTerms);
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionService).user = aMember({ id: 42 });
+    TestBed.inject(SessionService).setMember(aMember({ id: 42 }));
   });
 
   afterEach(() => {
@@ -33,7 +33,7 @@ describe('CancellationTerms', () => {
     void terms.load();
     fail();
     await settle();
-    expect(terms.state).toBe('loading');
+    expect(terms.state()).toBe('loading');
     expect(terms.cancellable(inAnHour, now)).toBeNull();
     await vi.advanceTimersByTimeAsync(999);
     http.expectNone((req) => req.url.includes('subscriptions/info'));
@@ -42,7 +42,7 @@ describe('CancellationTerms', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expectPath('api/v3/subscriptions/info').flush({ user: { hours: 12 } });
     await done;
-    expect(terms.state).toBe('loaded');
+    expect(terms.state()).toBe('loaded');
     expect(terms.cancellable(inAnHour, now)).toBe(false);
     expect(terms.cancellable({ ...inAnHour, hours_to_cancel: 0.5 }, now)).toBe(true);
   });
@@ -55,7 +55,7 @@ describe('CancellationTerms', () => {
     }
     fail();
     await done;
-    expect(terms.state).toBe('failed');
+    expect(terms.state()).toBe('failed');
     expect(terms.cancellable(inAnHour, now)).toBeNull();
     expect(terms.cancellable({ ...inAnHour, hours_to_cancel: 2 }, now)).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -63,7 +63,7 @@ describe('CancellationTerms', () => {
 
     // A later screen starts a new round.
     void terms.load();
-    expect(terms.state).toBe('loading');
+    expect(terms.state()).toBe('loading');
     expectPath('api/v3/subscriptions/info').flush({ user: {} });
     await settle();
     // Loaded without a default window: the class counts with none, as the server says.
@@ -72,8 +72,8 @@ describe('CancellationTerms', () => {
 
   it('stops trying once the member signed out', async () => {
     const done = terms.load();
-    TestBed.inject(SessionService).user = null;
-    TestBed.inject(MembershipService).forgetMember();
+    TestBed.inject(SessionService).destroy();
+    TestBed.inject(MemberScope).forget();
     fail();
     await done;
     await vi.advanceTimersByTimeAsync(10_000);

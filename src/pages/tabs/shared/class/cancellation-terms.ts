@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MemberScope } from '@services/member-scope.service';
 import type { Schedule } from '@services/models';
 import { SessionService } from '@services/session.service';
 
@@ -17,17 +18,18 @@ export type TermsState = 'loaded' | 'loading' | 'failed';
 export class CancellationTerms {
   private readonly membership = inject(MembershipService);
   private readonly session = inject(SessionService);
+  private readonly scope = inject(MemberScope);
   private readonly failed = signal(false);
   private running: Promise<void> | undefined;
 
-  get state(): TermsState {
-    if (this.membership.infoLoaded) return 'loaded';
+  readonly state = computed<TermsState>(() => {
+    if (this.membership.infoLoaded()) return 'loaded';
     return this.failed() ? 'failed' : 'loading';
-  }
+  });
 
   /** Loads the information unless it is there; one round of tries at a time. Never rejects. */
   load(): Promise<void> {
-    if (this.membership.infoLoaded) return Promise.resolve();
+    if (this.membership.infoLoaded()) return Promise.resolve();
     this.running ??= this.tryAgainAndAgain().finally(() => (this.running = undefined));
     return this.running;
   }
@@ -36,18 +38,18 @@ export class CancellationTerms {
   cancellable(schedule: Pick<Schedule, 'hours_to_cancel' | 'lesson_time'>, now = Date.now()): boolean | null {
     const own = schedule.hours_to_cancel;
     const hasOwn = typeof own === 'number' && own !== 0;
-    if (!hasOwn && !this.membership.infoLoaded) return null;
+    if (!hasOwn && !this.membership.infoLoaded()) return null;
     return this.membership.canCancel(schedule, now);
   }
 
   private async tryAgainAndAgain(): Promise<void> {
-    const memberId = this.session.user?.id;
-    if (memberId === undefined) return;
+    if (!this.session.member()) return;
+    const token = this.scope.token();
     this.failed.set(false);
     for (const wait of [...TERMS_RETRY_DELAYS_MS, undefined]) {
       await this.membership.getPrice();
       // Loaded, or the member left: nothing more to try for them.
-      if (this.membership.infoLoaded || this.session.user?.id !== memberId) return;
+      if (this.membership.infoLoaded() || !this.scope.current(token)) return;
       if (wait === undefined) break;
       await new Promise((resolve) => setTimeout(resolve, wait));
     }

@@ -103,10 +103,10 @@ export class ClassPage implements OnInit {
 
   /** The server refuses a frozen membership's bookings; the screen says so before the taps. */
   protected readonly frozenUntil = computed(() => {
-    const user = this.session.user;
+    const user = this.session.member();
     return user?.paused && user.paused_until ? longDate(user.paused_until) : null;
   });
-  protected readonly hasSubscription = computed(() => Boolean(this.session.user?.subscription));
+  protected readonly hasSubscription = computed(() => Boolean(this.session.member()?.subscription));
   protected readonly zone = computed(() => this.classInfo().gym.city?.timezone_name);
   protected readonly location = computed<LatLng>(() => {
     const gym = this.classInfo().gym;
@@ -134,13 +134,13 @@ export class ClassPage implements OnInit {
   ngOnInit(): void {
     const lesson = this.classInfo();
     this.future.set(Date.parse(lesson.schedule.lesson_time) > Date.now());
-    makeGym(lesson, this.classes.categories);
+    makeGym(lesson, this.classes.categories());
     this.checkIfClassIsReserved();
     this.testImage(lesson.image_url);
     this.checkCanCancel();
     // The start sequence brings the server's default window and the dialogs' notes; when it has
     // not (yet), they are tried again here.
-    if (!this.membership.infoLoaded) void this.loadMembershipInfo();
+    if (!this.membership.infoLoaded()) void this.loadMembershipInfo();
   }
 
   ionViewWillEnter(): void {
@@ -153,7 +153,7 @@ export class ClassPage implements OnInit {
 
   checkIfClassIsReserved(): void {
     this.reservationId.set(
-      reservationIdFor(this.session.reservations.reserved, this.classInfo().schedule.id),
+      reservationIdFor(this.session.reservations().reserved, this.classInfo().schedule.id),
     );
   }
 
@@ -172,11 +172,11 @@ export class ClassPage implements OnInit {
         return;
       }
       if (!this.session.hasActiveSubscription() && !this.session.isSubscriptionToCancel()) {
-        this.membership.goToMembership = true;
+        this.membership.askForMembership();
         await this.tabs.select(this.tabs.PROFILE);
         return;
       }
-      if (lesson.gym.pro && !this.session.user?.pro) {
+      if (lesson.gym.pro && !this.session.member()?.pro) {
         await this.showProAlert();
         return;
       }
@@ -260,7 +260,7 @@ export class ClassPage implements OnInit {
 
   private async showProAlert(): Promise<void> {
     const message =
-      this.membership.messageToBasicUsers ||
+      this.membership.messageToBasicUsers() ||
       `Esta clase es de un ${this.studioWord} PRO. Mejora tu membresía para poder reservarla.`;
     // No title is shown; the dialog still needs a name for screen readers.
     const alert = await this.alerts.create({

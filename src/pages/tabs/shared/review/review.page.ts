@@ -150,7 +150,7 @@ export class ReviewPage implements OnInit, OnDestroy {
 
   /** The first class waiting, with a fresh review; the app comes back when none waits. */
   private initReview(): void {
-    const lesson = this.reviews.next;
+    const lesson = this.reviews.next();
     if (!lesson) {
       void this.finish();
       return;

@@ -43,8 +43,9 @@ describe('ReviewService', () => {
     reviews = TestBed.inject(ReviewService);
     session = TestBed.inject(SessionService);
     http = TestBed.inject(HttpTestingController);
-    session.user = member([attended(1, 10), attended(2, 8), attended(3, 5)]);
-    session.countClasses(session.user.reservations);
+    const record = member([attended(1, 10), attended(2, 8), attended(3, 5)]);
+    session.setMember(record);
+    session.countClasses(record.reservations);
   });
 
   afterEach(() => {
@@ -56,7 +57,7 @@ describe('ReviewService', () => {
     const sent: unknown[] = [];
     const answers: boolean[] = [];
     for (const grade of [5, 3, 1]) {
-      const review = { ...newReview(reviews.next), grade, comments: grade === 3 ? 'Muy bien' : '' };
+      const review = { ...newReview(reviews.next()), grade, comments: grade === 3 ? 'Muy bien' : '' };
       const done = reviews.send(review);
       const request = expectPath('api/v3/reviews');
       expect(request.request.method).toBe('POST');
@@ -71,11 +72,11 @@ describe('ReviewService', () => {
       { grade: 1, comments: '', reservation_id: 503 },
     ]);
     expect(answers).toEqual([true, true, false]);
-    expect(reviews.next).toBeUndefined();
+    expect(reviews.next()).toBeUndefined();
   });
 
   it('keeps the reviewed class out of the stored record, so a later start does not ask again', async () => {
-    const done = reviews.send({ ...newReview(reviews.next), grade: 4, comments: 'Bien' });
+    const done = reviews.send({ ...newReview(reviews.next()), grade: 4, comments: 'Bien' });
     expectPath('api/v3/reviews').flush({});
     await done;
     await settle();
@@ -83,25 +84,25 @@ describe('ReviewService', () => {
       user: User;
     };
     expect(stored.user.reservations[0].schedule.reservation?.review).toEqual({ grade: 4, comments: 'Bien' });
-    expect(session.reservations.toReview.map((lesson) => lesson.id)).toEqual([2, 3]);
+    expect(session.reservations().toReview.map((lesson) => lesson.id)).toEqual([2, 3]);
   });
 
   it('takes only the reviewed class off the list when the lists were sorted again meanwhile', async () => {
-    const review = { ...newReview(reviews.next), grade: 5 };
+    const review = { ...newReview(reviews.next()), grade: 5 };
     const done = reviews.send(review);
     // A refresh that already knows of the review has left the other two waiting.
-    session.reservations.toReview.splice(0, 1);
+    session.reservations().toReview.splice(0, 1);
     expectPath('api/v3/reviews').flush({});
     await expect(done).resolves.toBe(true);
-    expect(session.reservations.toReview.map((lesson) => lesson.id)).toEqual([2, 3]);
+    expect(session.reservations().toReview.map((lesson) => lesson.id)).toEqual([2, 3]);
     await settle();
   });
 
   it('keeps the class waiting when the review fails', async () => {
-    const done = reviews.send({ ...newReview(reviews.next), grade: 2, comments: 'Fría' });
+    const done = reviews.send({ ...newReview(reviews.next()), grade: 2, comments: 'Fría' });
     expectPath('api/v3/reviews').flush({ errors: ['No'] }, { status: 500, statusText: 'Server Error' });
     await expect(done).rejects.toBeTruthy();
-    expect(session.reservations.toReview.map((lesson) => lesson.id)).toEqual([1, 2, 3]);
-    expect(session.user?.reservations[0].schedule.reservation?.review).toBeNull();
+    expect(session.reservations().toReview.map((lesson) => lesson.id)).toEqual([1, 2, 3]);
+    expect(session.member()?.reservations[0].schedule.reservation?.review).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import { BackendModule } from '@modules/backend.module';
 import type { Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -22,9 +22,7 @@ export class ReviewService {
   private readonly session = inject(SessionService);
 
   /** The class to review now: the first one waiting. */
-  get next(): Lesson | undefined {
-    return this.session.reservations.toReview[0];
-  }
+  readonly next = computed<Lesson | undefined>(() => this.session.reservations().toReview[0]);
 
   /**
    * Sends the review; on success the class waits no more, and the answer is whether others still
@@ -33,18 +31,10 @@ export class ReviewService {
   async send(review: ReviewRecord): Promise<boolean> {
     const { grade, comments, reservation_id } = review;
     await this.backend.postAPI('reviews', { grade, comments, reservation_id });
-    const waiting = this.session.reservations.toReview;
-    const isThis = (lesson: Lesson) => lesson.schedule.reservation?.id === reservation_id;
-    // A refresh may have sorted the lists again meanwhile: only this class leaves.
-    const index = waiting.findIndex(isThis);
-    if (index >= 0) waiting.splice(index, 1);
-    // The stored record says so too: a start without a fresh record must not ask for it again,
-    // since the server refuses a second review and this screen cannot be left otherwise.
-    const reservation = this.session.user?.reservations.find(isThis)?.schedule.reservation;
-    if (reservation) {
-      reservation.review = { grade, comments };
-      void this.session.save();
-    }
-    return waiting.length > 0;
+    // A refresh may have sorted the lists again meanwhile: only this class leaves. The stored
+    // record says so too, since the server refuses a second review and this screen cannot be left
+    // otherwise.
+    if (this.session.markReviewed(reservation_id, { grade, comments })) void this.session.save();
+    return this.session.reservations().toReview.length > 0;
   }
 }

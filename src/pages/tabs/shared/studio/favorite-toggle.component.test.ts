@@ -22,7 +22,7 @@ describe('FavoriteToggleComponent', () => {
     configureCore('CO', [{ provide: ToastController, useValue: toastController }]);
     http = TestBed.inject(HttpTestingController);
     session = TestBed.inject(SessionService);
-    session.user = aMember({ favorite_gyms: [3] });
+    session.setMember(aMember({ favorite_gyms: [3] }));
     vi.spyOn(session, 'reportError').mockImplementation(() => undefined);
   });
 
@@ -57,7 +57,7 @@ describe('FavoriteToggleComponent', () => {
     expect(put.request.body).toEqual({ user: { favorite_gyms: [3, 8] } });
     put.flush({ errors: ['x'] }, fail);
     await settle();
-    expect(session.user?.favorite_gyms).toEqual([3]);
+    expect(session.member()?.favorite_gyms).toEqual([3]);
     expect(await pressed()).toBe('false');
     expect(session.reportError).toHaveBeenCalledWith('StudiosPage', 'favorite()', expect.anything());
     expect(toasts).toEqual(['No se pudo actualizar tus favoritos. Inténtalo de nuevo.']);
@@ -80,7 +80,7 @@ describe('FavoriteToggleComponent', () => {
       next.flush({});
     }
     await settle();
-    expect(session.user?.favorite_gyms).toEqual([3, 8]);
+    expect(session.member()?.favorite_gyms).toEqual([3, 8]);
     expect(toasts).toHaveLength(1);
   });
 });

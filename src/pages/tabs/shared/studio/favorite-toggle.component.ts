@@ -56,7 +56,7 @@ export class FavoriteToggleComponent {
   readonly reporter = input.required<string>();
 
   protected readonly isFavorite = computed(
-    () => this.session.user?.favorite_gyms?.includes(this.studioId()) === true,
+    () => this.session.member()?.favorite_gyms?.includes(this.studioId()) === true,
   );
 
   constructor() {
@@ -68,21 +68,17 @@ export class FavoriteToggleComponent {
    * theirs, one after the other; the heart shows the last tap at once.
    */
   async toggle(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
     const id = this.studioId();
     const previous = user.favorite_gyms ?? [];
     const next = previous.includes(id) ? previous.filter((gym) => gym !== id) : [...previous, id];
-    user.favorite_gyms = next;
-    this.session.changed();
+    this.session.setFavorites(next);
     try {
       await this.studios.saveFavorites(user, next);
     } catch (failure) {
       // The server kept the former list; show that one again unless a newer tap changed it since.
-      if (this.session.user === user && user.favorite_gyms === next) {
-        user.favorite_gyms = previous;
-        this.session.changed();
-      }
+      if (this.session.member()?.favorite_gyms === next) this.session.setFavorites(previous);
       this.session.reportError(this.reporter(), 'favorite()', failure);
       const toast = await this.toasts.create({
         message: 'No se pudo actualizar tus favoritos. Inténtalo de nuevo.',

@@ -44,7 +44,7 @@ export class GettingThereService {
   }
 
   private async openUberStore(component: string): Promise<void> {
-    const store = this.platform.platform === 'ios' ? settings.uber.appStoreURL : settings.uber.playStoreURL;
+    const store = this.platform.platform() === 'ios' ? settings.uber.appStoreURL : settings.uber.playStoreURL;
     try {
       await this.browser.open(store);
     } catch (failure) {

@@ -90,7 +90,7 @@ describe('GettingThereService', () => {
   ] as const)('takes the member there with $case', async ({ installed, platform, uber, store, report }) => {
     const { session, launcher, browser } = setUp();
     launcher.installed = installed;
-    TestBed.inject(PlatformService).platform = platform;
+    TestBed.inject(PlatformService).identify(platform);
     await TestBed.inject(GettingThereService).openInUber(place, 'studioPage');
     expect(launcher.navigations).toEqual(uber ? [{ destination: place, app: 'uber' }] : []);
     const stores = { app: settings.uber.appStoreURL, play: settings.uber.playStoreURL };

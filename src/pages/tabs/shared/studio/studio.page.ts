@@ -75,7 +75,7 @@ export class StudioPage implements OnInit {
   ngOnInit(): void {
     const given = this.studioInfo();
     this.location.set({ lat: Number(given.latitude), lng: Number(given.longitude) });
-    this.studio.set(completeStudio(given, this.studios.studios));
+    this.studio.set(completeStudio(given, this.studios.studios()));
   }
 
   /** Shows this studio's classes: a new find-class screen becomes the root of this tab. */

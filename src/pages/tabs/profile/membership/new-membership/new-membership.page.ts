@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/ionic/alert-controller';
 import { NoticeService } from '@services/notice.service';
 import { BackendModule } from '@modules/backend.module';
+import { CardPayment } from '@pages/tabs/profile/membership/card-payment';
 import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';
 import {
   billingRecord,
@@ -65,6 +66,7 @@ export class NewMembershipPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly auth = inject(AuthService);
   private readonly conekta = inject(ConektaService);
+  private readonly cardPayment = inject(CardPayment);
   private readonly tabs = inject(TabsService);
   private readonly alerts = inject(AlertController);
   private readonly notices = inject(NoticeService);
@@ -121,7 +123,7 @@ export class NewMembershipPage implements OnDestroy {
   private purchaseSent = false;
   protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
     withCard: this.mexico,
-    stored: this.session.user?.subscription,
+    stored: this.session.member()?.subscription,
     withStoredPlace: false,
   });
 
@@ -138,7 +140,7 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   protected discounted(): boolean {
-    return this.membership.finalPrice !== this.membership.membershipPrice;
+    return this.membership.finalPrice() !== this.membership.membershipPrice();
   }
 
   protected async validateCoupon(): Promise<void> {
@@ -148,8 +150,8 @@ export class NewMembershipPage implements OnDestroy {
     try {
       reply = await this.backend.postAPI<CouponReply | null>('coupons/validate', {
         coupon_name: this.coupon,
-        user_id: this.session.user?.id,
-        plan: this.membership.planName,
+        user_id: this.session.member()?.id,
+        plan: this.membership.planName(),
       });
     } catch (failure) {
       this.session.reportError(component, 'validateCoupon()', failure);
@@ -207,7 +209,7 @@ export class NewMembershipPage implements OnDestroy {
     await this.whileLocked(() =>
       this.alerts.create({
         header: 'Confirmar Compra',
-        message: `Monto a pagar: $${plainAmount(this.membership.finalPrice)}`,
+        message: `Monto a pagar: $${plainAmount(this.membership.finalPrice())}`,
         cssClass: 'bv-alert-red-message',
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
@@ -231,7 +233,7 @@ export class NewMembershipPage implements OnDestroy {
 
   /** A coupon goes with the purchase only while this screen's coupon is the accepted one. */
   private couponToSend(): string {
-    return this.couponValid ? this.membership.couponName : '';
+    return this.couponValid ? this.membership.couponName() : '';
   }
 
   private async makeSubscription(): Promise<void> {
@@ -239,12 +241,11 @@ export class NewMembershipPage implements OnDestroy {
     this.purchaseSent = true;
     this.locked.set(true);
     try {
-      await this.conekta.createMembership(
-        cardDescription(this.membershipForm, this.locations.getCountry()),
-        billingRecord(this.membershipForm),
-        this.couponToSend(),
-        this.membership.planName,
-      );
+      const card = cardDescription(this.membershipForm, this.locations.getCountry());
+      const billing = billingRecord(this.membershipForm);
+      const coupon = this.couponToSend();
+      const plan = this.membership.planName();
+      await this.cardPayment.run('create', () => this.conekta.createMembership(card, billing, coupon, plan));
     } catch (failure) {
       this.session.reportError(component, 'makeSubscription()', failure);
     }
@@ -253,15 +254,15 @@ export class NewMembershipPage implements OnDestroy {
 
   /** Runs within the tap up to the page's window: nothing may be awaited before it. */
   private async openPaymentPage(): Promise<void> {
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
-    const address = paymentPageAddress(this.membership.paymentsUrl, {
+    const address = paymentPageAddress(this.membership.paymentsUrl(), {
       processor: this.locations.translate('paymentProcessor'),
       userId: user.id,
-      amount: this.membership.finalPrice ?? 0,
+      amount: this.membership.finalPrice() ?? 0,
       time: Date.now(),
       country: this.locations.country,
-      purchase: { coupon: this.couponToSend(), plan: this.membership.planName },
+      purchase: { coupon: this.couponToSend(), plan: this.membership.planName() },
     });
     await this.road.start(address, user.id, () => void this.paid(user.id), { watchWhenLeft: true });
   }

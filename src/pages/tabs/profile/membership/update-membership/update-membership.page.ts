@@ -15,6 +15,7 @@ import { MembershipService } from '@pages/tabs/profile/membership/membership.ser
 import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
 import { NoticeService } from '@services/notice.service';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
+import { CardPayment } from '@pages/tabs/profile/membership/card-payment';
 import { ConektaService } from '@services/conekta.service';
 import { LocationsService } from '@services/locations.service';
 import { SessionService } from '@services/session.service';
@@ -60,6 +61,7 @@ const component = 'updateMembershipPage';
 export class UpdateMembershipPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly conekta = inject(ConektaService);
+  private readonly cardPayment = inject(CardPayment);
   private readonly tabs = inject(TabsService);
   private readonly road = inject(PaymentPageRoad);
   private readonly notices = inject(NoticeService);
@@ -71,13 +73,13 @@ export class UpdateMembershipPage implements OnDestroy {
   protected readonly locked = signal(false);
   protected readonly membershipForm: MembershipForm = buildMembershipForm(this.conekta, {
     withCard: this.mexico,
-    stored: this.session.user?.subscription,
+    stored: this.session.member()?.subscription,
     withStoredPlace: true,
   });
 
   /** The stored city can show only among its state's cities. */
   protected locationsLoaded(): void {
-    const state = this.session.user?.subscription?.state;
+    const state = this.session.member()?.subscription?.state;
     if (state !== undefined && state !== null) this.membership.changeCities(state);
   }
 
@@ -95,18 +97,17 @@ export class UpdateMembershipPage implements OnDestroy {
       if (this.locked()) return;
       this.locked.set(true);
       try {
-        await this.conekta.updateMembership(
-          cardDescription(this.membershipForm, this.locations.getCountry()),
-        );
+        const card = cardDescription(this.membershipForm, this.locations.getCountry());
+        await this.cardPayment.run('update', () => this.conekta.updateMembership(card));
       } catch (failure) {
         this.session.reportError(component, 'updateMembership()', failure);
       }
       await this.backHome();
       return;
     }
-    const user = this.session.user;
+    const user = this.session.member();
     if (!user) return;
-    const address = paymentPageAddress(this.membership.paymentsUrl, {
+    const address = paymentPageAddress(this.membership.paymentsUrl(), {
       processor: this.locations.translate('paymentProcessor'),
       userId: user.id,
       amount: 0,

@@ -111,9 +111,9 @@ export class ConfirmPage {
 
   /** What the member accepts with the second tick. */
   protected get acknowledgement(): string {
-    if (this.terms.state !== 'loaded')
+    if (this.terms.state() !== 'loaded')
       return 'Entiendo que es posible que esta clase ya no se pueda cancelar.';
-    const text = this.membership.cancelClassInfo;
+    const text = this.membership.cancelClassInfo();
     return text ? this.info(text) : 'Esta clase ya no se podrá cancelar.';
   }
 
