@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { RootNavService } from '@app/root-nav.service';
@@ -13,10 +13,10 @@ import { SessionService } from '@services/session.service';
 import { configureCore, dayLists, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class StubSignInPage {}
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class StubTabsPage {}
 
 describe('MemberLifecycleService', () => {

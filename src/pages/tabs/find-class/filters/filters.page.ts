@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { RangeCustomEvent, SegmentCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,11 +51,12 @@ export const distances = [
 ] as const;
 
 /**
- * Edits the shared search filters in place: every change counts at once, and stays even when the
+ * Edits the shared search filters: every change counts at once, and stays even when the
  * screen is left with the back arrow; only "Aplicar" and "Reiniciar" reload the lists.
  */
 @Component({
   selector: 'bv-filters',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     UpperCasePipe,
     IonHeader,
@@ -85,53 +86,18 @@ export class FiltersPage {
   protected readonly map = inject(MapService);
   private readonly locations = inject(LocationsService);
 
-  private readonly queryParamsValue = signal<QueryParams>(this.filters.queryParams);
-  /** The shared record itself, not a copy. */
-  protected get queryParams(): QueryParams {
-    return this.queryParamsValue();
-  }
+  /** The shared filters as this screen last set them. */
+  protected readonly queryParams = signal<QueryParams>(this.filters.queryParams);
 
-  protected set queryParams(value: QueryParams) {
-    this.queryParamsValue.set(value);
-  }
+  protected readonly openCity = signal<boolean>(false);
 
-  private readonly openCityValue = signal<boolean>(false);
-  protected get openCity(): boolean {
-    return this.openCityValue();
-  }
+  protected readonly openActivities = signal<boolean>(false);
 
-  protected set openCity(value: boolean) {
-    this.openCityValue.set(value);
-  }
+  protected readonly locationBy = signal<LocationBy>('distance');
 
-  private readonly openActivitiesValue = signal<boolean>(false);
-  protected get openActivities(): boolean {
-    return this.openActivitiesValue();
-  }
-
-  protected set openActivities(value: boolean) {
-    this.openActivitiesValue.set(value);
-  }
-
-  private readonly locationByValue = signal<LocationBy>('distance');
-  protected get locationBy(): LocationBy {
-    return this.locationByValue();
-  }
-
-  protected set locationBy(value: LocationBy) {
-    this.locationByValue.set(value);
-  }
-
-  private readonly zonesValue = signal<Zone[]>(
-    this.map.cities.find((city) => city.id === this.queryParams.city)?.zones ?? [],
+  protected readonly zones = signal<Zone[]>(
+    this.map.cities.find((city) => city.id === this.queryParams().city)?.zones ?? [],
   );
-  protected get zones(): Zone[] {
-    return this.zonesValue();
-  }
-
-  protected set zones(value: Zone[]) {
-    this.zonesValue.set(value);
-  }
 
   protected readonly trending = VIRTUAL;
   protected readonly notTrending = IN_PERSON;
@@ -145,15 +111,15 @@ export class FiltersPage {
   }
 
   protected get favoritesOn(): boolean {
-    return this.queryParams.gym.length > 0;
+    return this.queryParams().gym.length > 0;
   }
 
   protected get inPersonOn(): boolean {
-    return this.queryParams.services.includes(this.notTrending);
+    return this.queryParams().services.includes(this.notTrending);
   }
 
   protected get virtualOn(): boolean {
-    return this.queryParams.services.includes(this.trending);
+    return this.queryParams().services.includes(this.trending);
   }
 
   protected get bothOn(): boolean {
@@ -162,7 +128,7 @@ export class FiltersPage {
 
   /** The chosen city's name, shown on the closed city list. */
   protected get cityName(): string {
-    return this.map.cities.find((city) => city.id === this.queryParams.city)?.name ?? '';
+    return this.map.cities.find((city) => city.id === this.queryParams().city)?.name ?? '';
   }
 
   /** Why no zone is offered: no city chosen, or a city without zones. */
@@ -177,7 +143,7 @@ export class FiltersPage {
    * loaded that holds too, and it clears a group's categories that cannot be shown one by one.
    */
   protected get allCategories(): boolean {
-    return this.queryParams.categories.length >= this.categories.length;
+    return this.queryParams().categories.length >= this.categories.length;
   }
 
   protected has(list: readonly number[], id: number): boolean {
@@ -185,15 +151,15 @@ export class FiltersPage {
   }
 
   protected toggleCities(): void {
-    this.openCity = !this.openCity;
+    this.openCity.set(!this.openCity());
   }
 
   protected toggleActivities(): void {
-    this.openActivities = !this.openActivities;
+    this.openActivities.set(!this.openActivities());
   }
 
   favorite(event?: ToggleCustomEvent): void {
-    this.queryParams.gym = this.favoritesOn ? [] : [...(this.session.user?.favorite_gyms ?? [])];
+    this.edit({ gym: this.favoritesOn ? [] : [...(this.session.user?.favorite_gyms ?? [])] });
     // The switch flips itself; a member without favourites must see it off again.
     if (event) event.target.checked = this.favoritesOn;
   }
@@ -204,81 +170,84 @@ export class FiltersPage {
     } else if (choice === 'noTrending') {
       this.changeTrendingQueryTo(IN_PERSON);
     } else {
-      this.queryParams.services = this.queryParams.services.filter(
-        (id) => id !== VIRTUAL && id !== IN_PERSON,
-      );
+      this.edit({ services: this.queryParams().services.filter((id) => id !== VIRTUAL && id !== IN_PERSON) });
     }
   }
 
   /** Virtual and in-person exclude each other: the one takes the other's place in the list. */
   changeTrendingQueryTo(id: number): void {
-    const services = this.queryParams.services;
+    const services = this.queryParams().services;
     if (services.includes(id)) return;
     const other = id === VIRTUAL ? IN_PERSON : VIRTUAL;
     const at = services.indexOf(other);
-    this.queryParams.services = at >= 0 ? services.map((s, i) => (i === at ? id : s)) : [...services, id];
+    this.edit({ services: at >= 0 ? services.map((s, i) => (i === at ? id : s)) : [...services, id] });
   }
 
   /** The services view's new list (ascending) replaces the chosen services. */
   setServices(list: number[]): void {
-    this.queryParams.services = list;
+    this.edit({ services: list });
   }
 
   setCity(city: City): void {
-    this.queryParams.city = city.id;
-    this.zones = city.zones ?? [];
+    this.edit({ city: city.id });
+    this.zones.set(city.zones ?? []);
   }
 
   setDistance(radius: string): void {
-    this.queryParams.zones = [];
-    this.queryParams.radius = radius;
+    this.edit({ zones: [], radius });
   }
 
   setZone(zone: Zone): void {
-    const zones = this.queryParams.zones;
-    this.queryParams.zones = zones.includes(zone.id)
-      ? zones.filter((id) => id !== zone.id)
-      : [...zones, zone.id];
-    this.queryParams.radius = '0';
+    const zones = this.queryParams().zones;
+    this.edit({
+      zones: zones.includes(zone.id) ? zones.filter((id) => id !== zone.id) : [...zones, zone.id],
+      radius: '0',
+    });
   }
 
   addActivity(id: number): void {
-    const categories = this.queryParams.categories;
-    this.queryParams.categories = categories.includes(id)
-      ? categories.filter((c) => c !== id)
-      : [...categories, id];
+    const categories = this.queryParams().categories;
+    this.edit({
+      categories: categories.includes(id) ? categories.filter((c) => c !== id) : [...categories, id],
+    });
   }
 
   clearActivities(): void {
-    this.queryParams.categories = [];
+    this.edit({ categories: [] });
   }
 
   moveTime(event: RangeCustomEvent): void {
     const value = event.detail.value;
     if (typeof value === 'number') return;
-    this.queryParams.structure = { lower: value.lower, upper: value.upper } satisfies TimeRange;
-    this.queryParams.touched = true;
+    this.edit({ structure: { lower: value.lower, upper: value.upper } satisfies TimeRange, touched: true });
   }
 
   changeLocationBy(event: SegmentCustomEvent): void {
     const value = event.detail.value;
-    if (value === 'distance' || value === 'zone') this.locationBy = value;
+    if (value === 'distance' || value === 'zone') this.locationBy.set(value);
   }
 
   async resetFilters(): Promise<void> {
     this.filters.reset();
-    this.queryParams = this.filters.queryParams;
-    this.openActivities = false;
-    this.locationBy = 'distance';
+    this.queryParams.set(this.filters.queryParams);
+    this.openActivities.set(false);
+    this.locationBy.set('distance');
     await this.applyFilters();
   }
 
   async applyFilters(): Promise<void> {
-    this.filters.applyFilters(this.queryParams);
+    this.filters.applyFilters(this.queryParams());
     await this.modalController.dismiss(true, applyRole);
   }
 
   async dismissModal(): Promise<void> {
     await this.modalController.dismiss();
+  }
+
+  /** A new record each time, handed to the shared filters at once: every change counts. */
+  private edit(fields: Partial<QueryParams>): void {
+    const next = { ...this.queryParams(), ...fields };
+    this.queryParams.set(next);
+    this.filters.applyFilters(next);
   }
 }

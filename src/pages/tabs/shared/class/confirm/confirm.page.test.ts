@@ -127,7 +127,7 @@ describe('ConfirmPage', () => {
   it('without the calendar tick: no calendar request, closed as soon as the reply arrives', async () => {
     const { bookings, modals, calendar, open } = setUp();
     const dialog = open();
-    dialog.addToCalendar = false;
+    dialog.addToCalendar.set(false);
     void dialog.bookClass();
     await settle();
     bookings[0].reply.resolve({});
@@ -140,17 +140,17 @@ describe('ConfirmPage', () => {
   it('an extra-class offer: declined leaves the dialog ready; accepted books again as an extra, and again', async () => {
     const { bookings, offers, modals, open } = setUp();
     const dialog = open();
-    dialog.addToCalendar = false;
+    dialog.addToCalendar.set(false);
 
     void dialog.bookClass();
     await settle();
     bookings[0].reply.reject(refusal({ extras: true, errors: ['Ya usaste tus clases'] }));
     // The offer's screen is loaded on demand.
     await vi.waitFor(() => expect(offers).toHaveLength(1));
-    expect(dialog.bookClicked).toBe(true);
+    expect(dialog.bookClicked()).toBe(true);
     offers[0].resolve(false);
     await settle();
-    expect(dialog.bookClicked).toBe(false);
+    expect(dialog.bookClicked()).toBe(false);
     expect(modals.dismiss).not.toHaveBeenCalled();
 
     void dialog.bookClass();
@@ -187,13 +187,13 @@ describe('ConfirmPage', () => {
     expect(alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(modals.dismiss).not.toHaveBeenCalled();
-    expect(dialog.bookClicked).toBe(false);
+    expect(dialog.bookClicked()).toBe(false);
   });
 
   it('two taps in one go send one booking', async () => {
     const { bookings, modals, open } = setUp();
     const dialog = open();
-    dialog.addToCalendar = false;
+    dialog.addToCalendar.set(false);
     void dialog.bookClass();
     void dialog.bookClass();
     await settle();
