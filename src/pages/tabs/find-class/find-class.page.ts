@@ -92,20 +92,13 @@ export class FindClassPage implements OnDestroy {
   protected readonly filters = inject(FiltersService);
 
   protected readonly currentDate = signal<number>(0);
-
   protected readonly showMap = signal<boolean>(false);
-
   protected readonly gymInMap = signal<Studio | undefined>(undefined);
-
   protected readonly hideMapForShowingOnStudio = signal<boolean>(false);
-
   protected readonly studioChosen = signal<boolean>(false);
-
   /** Raised at each map selection, so that the banner is built anew and slides in again. */
   protected readonly bannerShown = signal<number>(0);
-
   protected readonly studioInfo = signal<Studio>(emptyStudio());
-
   protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
 
   /** The field's name says what it shows: the placeholder alone, or with the studio searched. */
@@ -143,9 +136,9 @@ export class FindClassPage implements OnDestroy {
   private readonly dayPending = signal(false);
   protected readonly rowsBusy = computed(() => this.dayPending() || this.reveal.pending());
 
-  protected get bannerPicture(): string {
-    return this.studioInfo().gym_pictures?.[0]?.image_url || standByPicture;
-  }
+  protected readonly bannerPicture = computed(
+    () => this.studioInfo().gym_pictures?.[0]?.image_url || standByPicture,
+  );
 
   ngOnDestroy(): void {
     this.stopWatchingTabs?.();

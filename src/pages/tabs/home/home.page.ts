@@ -131,7 +131,6 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * fetch the maps library at every start.
    */
   protected readonly destroyMap = signal<boolean>(false);
-
   /** The strip waits for the start-up's first paint: built with the screen, it held that back. */
   protected readonly warmUpDue = signal<boolean>(false);
 

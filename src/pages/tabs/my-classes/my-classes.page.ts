@@ -54,9 +54,7 @@ export class MyClassesPage {
 
   /** The history's older classes are shown under the cycle's. */
   protected readonly showPast = signal<boolean>(false);
-
   protected readonly loadingHistory = signal<boolean>(false);
-
   /** True when the last try at the history failed: the screen says so and offers another. */
   protected readonly historyFailed = signal<boolean>(false);
 

@@ -88,13 +88,9 @@ export class FiltersPage {
 
   /** The shared filters as this screen last set them. */
   protected readonly queryParams = signal<QueryParams>(this.filters.queryParams);
-
   protected readonly openCity = signal<boolean>(false);
-
   protected readonly openActivities = signal<boolean>(false);
-
   protected readonly locationBy = signal<LocationBy>('distance');
-
   protected readonly zones = signal<Zone[]>(
     this.map.cities.find((city) => city.id === this.queryParams().city)?.zones ?? [],
   );

@@ -164,7 +164,6 @@ export class AccountPage {
   protected readonly cityWord = this.locations.translate('city');
   /** The member has changed a field on this screen. */
   protected readonly edited = signal<boolean>(false);
-
   protected readonly saving = signal<boolean>(false);
 
   constructor() {

@@ -75,7 +75,6 @@ export class GymsPage implements OnDestroy {
   readonly display = input<string>('favorites');
 
   protected readonly gyms = signal<Studio[]>([]);
-
   protected readonly trending = computed(() => this.display() === 'trending');
   protected readonly title = computed(() =>
     this.trending()

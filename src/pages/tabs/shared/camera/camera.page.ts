@@ -76,7 +76,6 @@ export class CameraPage implements AfterViewInit, OnDestroy {
 
   /** The drawing surface's size: the live picture's shown size once the camera is asked. */
   protected readonly width = signal<number>(480);
-
   protected readonly height = signal<number>(640);
 
   private stream?: MediaStream;

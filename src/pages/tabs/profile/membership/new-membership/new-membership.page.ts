@@ -78,13 +78,9 @@ export class NewMembershipPage implements OnDestroy {
   protected readonly phoneLabel = `Teléfono (${this.phoneLength} dígitos)`;
 
   protected readonly coupon = signal<string>('');
-
   protected readonly couponValid = signal<boolean>(false);
-
   protected readonly unprocessedCoupon = signal<boolean>(false);
-
   protected readonly couponEdited = signal<boolean>(false);
-
   protected readonly validating = signal(false);
   /**
    * From the tap on "Obtener membresía" until its alert closes without a purchase; once a card
@@ -115,6 +111,8 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   protected async validateCoupon(): Promise<void> {
+    // The alert's "Validar" can come while the button's check still runs.
+    if (this.validating()) return;
     this.unprocessedCoupon.set(false);
     this.validating.set(true);
     let reply: CouponReply | null;

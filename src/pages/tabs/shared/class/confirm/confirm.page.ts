@@ -68,9 +68,7 @@ export class ConfirmPage {
 
   // The dialog's state, read by its tests as well as by its template.
   readonly addToCalendar = signal<boolean>(true);
-
   readonly acknowledgesCanNotCancel = signal<boolean>(false);
-
   readonly bookClicked = signal<boolean>(false);
 
   // Started with the dialog, not with the booking: every calendar wait ends once it has fired.
