@@ -30,29 +30,65 @@ const ionicPaths = [
     message: `It imports Ionic's common barrel: use ${use}.`,
   })),
 ];
+/**
+ * A getter that only reads a signal, and a setter that only sets one, hide from the template and
+ * the reader that the field is reactive: components hold the signal itself.
+ */
+const componentClass = 'ClassDeclaration:has(> Decorator[expression.callee.name="Component"])';
+const signalFacades = [
+  {
+    selector: `${componentClass} MethodDefinition[kind="get"] > FunctionExpression > BlockStatement[body.length=1] > ReturnStatement > CallExpression.argument[arguments.length=0] > MemberExpression.callee > ThisExpression.object`,
+    message: 'No getter over a signal: make the field the signal itself and read it as a call.',
+  },
+  {
+    selector: `${componentClass} MethodDefinition[kind="set"] > FunctionExpression > BlockStatement[body.length=1] > ExpressionStatement > CallExpression.expression > MemberExpression.callee[property.name="set"] > MemberExpression.object > ThisExpression.object`,
+    message: 'No setter over a signal: make the field the signal itself and call `.set` or `.update`.',
+  },
+];
 /** Ionic's own files outside its package exports: only the seams in src/app/ionic/ take them. */
 const ionicInternals = {
   group: ['@ionic-common/*', '@ionic/angular/dist/*', '@ionic/core/dist/*'],
-  message: "Ionic's internal files are taken only in src/app/ionic/, where each file says which Ionic version it follows.",
+  message:
+    "Ionic's internal files are taken only in src/app/ionic/, where each file says which Ionic version it follows.",
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'www/', '.angular/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'dist/',
+      'www/',
+      '.angular/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'bv', style: 'kebab-case' }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: ['bv', ''], style: 'camelCase' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: ['bv', ''], style: 'camelCase' },
+      ],
       // Screens end in Page, reusable views in Component.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@angular-eslint/prefer-inject': 'error',
+      // Without zone.js a view renders again only when a signal it reads tells it to.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      'no-restricted-syntax': ['error', ...signalFacades],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicPaths, patterns: [ionicInternals] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: ionicPaths, patterns: [ionicInternals] },
+      ],
     },
   },
   {

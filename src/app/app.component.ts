@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { FirstPaint, afterFirstPaint } from '@app/first-paint';
@@ -23,6 +23,7 @@ const HEADER_COLOUR = '#3878e8';
 
 @Component({
   selector: 'bv-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNavComponent, StatusStripComponent],
   template: `<ion-app><bv-status-strip></bv-status-strip><ion-nav></ion-nav></ion-app>`,
 })

@@ -1,4 +1,4 @@
-import { Component, Injectable } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyboardAdapter } from '@native/keyboard.adapter';
 import { FocuserDirective, focusDelayMs } from './focuser.directive';
@@ -13,6 +13,7 @@ class FakeKeyboard extends KeyboardAdapter {
 
 @Component({
   imports: [FocuserDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div focuser>
     <p>Buscar</p>
     <input id="first" /><input id="second" />

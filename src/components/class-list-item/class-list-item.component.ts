@@ -1,5 +1,5 @@
 import { LowerCasePipe } from '@angular/common';
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Lesson } from '@services/models';
 import { SessionService } from '@services/session.service';
 import { ShortenPipe } from '@pipes/shorten.pipe';
@@ -43,6 +43,7 @@ export function rowLook(
 /** One class of the find-class list. */
 @Component({
   selector: 'bv-class-list-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LowerCasePipe, TimezonePipe, TCasePipe, ShortenPipe],
   templateUrl: './class-list-item.component.html',
   styleUrl: './class-list-item.component.scss',

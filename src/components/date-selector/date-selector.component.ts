@@ -1,5 +1,13 @@
 import { DatePipe, UpperCasePipe } from '@angular/common';
-import { Component, ElementRef, inject, model, output, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  model,
+  output,
+  type AfterViewInit,
+} from '@angular/core';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { DayChangeService } from '@services/day-change.service';
 import { dateLocale } from '@app/locale';
@@ -12,6 +20,7 @@ export interface DateSelection {
 /** The strip of the 15 days of the class search; the highlighted card is the day shown. */
 @Component({
   selector: 'bv-date-selector',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DatePipe, UpperCasePipe, ShortenPipe],
   templateUrl: './date-selector.component.html',
   styleUrl: './date-selector.component.scss',

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 interface Stroke {
   d: string;
@@ -52,6 +52,7 @@ function isGlyph(name: string): name is FaIconName {
 /** One glyph at a multiple of the text size ("1x", "3x"). */
 @Component({
   selector: 'bv-fa-icon',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false">
       @for (stroke of strokes(); track $index) {

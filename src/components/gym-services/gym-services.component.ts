@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { FaIconComponent, type FaIconName } from '@components/fa-icon/fa-icon.component';
 import type { ServiceRef } from '@services/models';
 import { LocationsService } from '@services/locations.service';
@@ -32,6 +32,7 @@ function serviceEntries(locations: LocationsService): ServiceEntry[] {
 /** A studio's services, those it offers highlighted; taps do nothing. */
 @Component({
   selector: 'bv-gym-services',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FaIconComponent],
   template: `
     <div class="services" role="group" aria-label="Servicios">
@@ -58,6 +59,7 @@ export class GymServicesComponent {
  */
 @Component({
   selector: 'bv-gym-services-editor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FaIconComponent],
   template: `
     <div class="services" role="group" aria-label="Servicios">

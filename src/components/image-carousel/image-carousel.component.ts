@@ -1,4 +1,12 @@
-import { Component, ElementRef, computed, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 export interface CarouselImage {
   image_url: string;
@@ -9,6 +17,7 @@ export const defaultCarouselImage = './assets/img/god.jpg';
 /** Pictures side by side, swiped one at a time, with page dots when there is more than one. */
 @Component({
   selector: 'bv-image-carousel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
       #strip

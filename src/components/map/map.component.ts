@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -57,6 +58,7 @@ interface StudioMarker {
 
 @Component({
   selector: 'bv-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
     <div #canvas class="canvas"></div>

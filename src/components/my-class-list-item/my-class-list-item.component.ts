@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Lesson } from '@services/models';
 import { TCasePipe } from '@pipes/t-case.pipe';
 import { TimezonePipe } from '@pipes/timezone.pipe';
@@ -12,6 +12,7 @@ export function capitalizeWords(text: string): string {
 /** One of the member's own classes: when on the left, what, where and its status on the right. */
 @Component({
   selector: 'bv-my-class-list-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TimezonePipe, TCasePipe],
   template: `
     @let item = reservation();

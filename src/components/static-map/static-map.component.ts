@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { settings } from '@app/settings/settings';
 import type { LatLng } from '@native/location.adapter';
@@ -22,6 +22,7 @@ export function staticMapURL(location: LatLng, width: number): string {
 
 @Component({
   selector: 'bv-static-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (src(); as address) {
       <img [src]="address" alt="map" [width]="width()" [height]="height" />

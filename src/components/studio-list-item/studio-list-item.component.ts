@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,6 +17,7 @@ export function studioAvatar(studio: Pick<Studio, 'logo_url' | 'gym_pictures'>):
 /** One row of a list of studios. */
 @Component({
   selector: 'bv-studio-list-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonAvatar, IonLabel],
   template: `
     <ion-item button [detail]="true" (click)="studioTapped.emit(studio())">

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { LocationsService } from '@services/locations.service';
 import type { User } from '@services/models';
 import { SessionService } from '@services/session.service';
@@ -32,6 +32,7 @@ export type SummaryList = 'reserved' | 'current';
  */
 @Component({
   selector: 'bv-summary-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './summary-header.component.html',
   styleUrl: './summary-header.component.scss',
 })

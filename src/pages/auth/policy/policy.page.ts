@@ -1,4 +1,11 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +24,7 @@ const BLOCK_BACK_PRIORITY = 101;
 /** The country's new terms, which the member must accept to go on; there is no other way out. */
 @Component({
   selector: 'bv-policy',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonToolbar, IonButton],
   templateUrl: './policy.page.html',
   styleUrl: './policy.page.scss',

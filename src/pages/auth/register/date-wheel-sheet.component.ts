@@ -1,4 +1,4 @@
-import { Component, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import { DateWheelComponent } from './date-wheel.component';
 /** The date wheels in a bottom sheet with "Cancelar" and "Listo"; the host owns whether it is open. */
 @Component({
   selector: 'bv-date-wheel-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, DateWheelComponent],
   template: `
     <ion-modal

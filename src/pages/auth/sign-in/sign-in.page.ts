@@ -1,4 +1,12 @@
-import { Component, Injector, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { Navigator } from '@app/navigator';
@@ -27,6 +35,7 @@ async function loadOverlays(injector: Injector) {
  */
 @Component({
   selector: 'bv-sign-in',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',

@@ -1,5 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
 import {
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ElementRef,
@@ -53,6 +54,7 @@ function emptyStudio(): Studio {
 /** The classes of one day of the class search as a list, or the studios on a map. */
 @Component({
   selector: 'bv-find-class',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     UpperCasePipe,
     ShortenPipe,
@@ -88,70 +90,14 @@ export class FindClassPage implements OnDestroy {
   private readonly nav = inject(Navigator);
   protected readonly filters = inject(FiltersService);
 
-  private readonly currentDateValue = signal<number>(0);
-  protected get currentDate(): number {
-    return this.currentDateValue();
-  }
-
-  protected set currentDate(value: number) {
-    this.currentDateValue.set(value);
-  }
-
-  private readonly showMapValue = signal<boolean>(false);
-  protected get showMap(): boolean {
-    return this.showMapValue();
-  }
-
-  protected set showMap(value: boolean) {
-    this.showMapValue.set(value);
-  }
-
-  private readonly gymInMapValue = signal<Studio | undefined>(undefined);
-  protected get gymInMap(): Studio | undefined {
-    return this.gymInMapValue();
-  }
-
-  protected set gymInMap(value: Studio | undefined) {
-    this.gymInMapValue.set(value);
-  }
-
-  private readonly hideMapForShowingOnStudioValue = signal<boolean>(false);
-  protected get hideMapForShowingOnStudio(): boolean {
-    return this.hideMapForShowingOnStudioValue();
-  }
-
-  protected set hideMapForShowingOnStudio(value: boolean) {
-    this.hideMapForShowingOnStudioValue.set(value);
-  }
-
-  private readonly studioChosenValue = signal<boolean>(false);
-  protected get studioChosen(): boolean {
-    return this.studioChosenValue();
-  }
-
-  protected set studioChosen(value: boolean) {
-    this.studioChosenValue.set(value);
-  }
-
-  private readonly bannerShownValue = signal<number>(0);
+  protected readonly currentDate = signal<number>(0);
+  protected readonly showMap = signal<boolean>(false);
+  protected readonly gymInMap = signal<Studio | undefined>(undefined);
+  protected readonly hideMapForShowingOnStudio = signal<boolean>(false);
+  protected readonly studioChosen = signal<boolean>(false);
   /** Raised at each map selection, so that the banner is built anew and slides in again. */
-  protected get bannerShown(): number {
-    return this.bannerShownValue();
-  }
-
-  protected set bannerShown(value: number) {
-    this.bannerShownValue.set(value);
-  }
-
-  private readonly studioInfoValue = signal<Studio>(emptyStudio());
-  protected get studioInfo(): Studio {
-    return this.studioInfoValue();
-  }
-
-  protected set studioInfo(value: Studio) {
-    this.studioInfoValue.set(value);
-  }
-
+  protected readonly bannerShown = signal<number>(0);
+  protected readonly studioInfo = signal<Studio>(emptyStudio());
   protected readonly placeholder = `BUSCAR ${inject(LocationsService).translate('studio')}`.toUpperCase();
 
   /** The field's name says what it shows: the placeholder alone, or with the studio searched. */
@@ -177,21 +123,21 @@ export class FindClassPage implements OnDestroy {
   }
 
   protected get day(): DayEntry | undefined {
-    return this.classes.allClasses()[this.currentDate];
+    return this.classes.allClasses()[this.currentDate()];
   }
 
   /** The shown day's rows, a screenful in the frame after a tap and the rest in later frames. */
   private readonly reveal = new RowReveal<Lesson>(
-    computed(() => this.classes.allClasses()[this.currentDateValue()]?.classes ?? []),
+    computed(() => this.classes.allClasses()[this.currentDate()]?.classes ?? []),
   );
   protected readonly rows = this.reveal.rows;
   /** From a tap on the strip until the day's rows have all been made: the list says it is busy. */
   private readonly dayPending = signal(false);
   protected readonly rowsBusy = computed(() => this.dayPending() || this.reveal.pending());
 
-  protected get bannerPicture(): string {
-    return this.studioInfo.gym_pictures?.[0]?.image_url || standByPicture;
-  }
+  protected readonly bannerPicture = computed(
+    () => this.studioInfo().gym_pictures?.[0]?.image_url || standByPicture,
+  );
 
   ngOnDestroy(): void {
     this.stopWatchingTabs?.();
@@ -213,7 +159,7 @@ export class FindClassPage implements OnDestroy {
   }
 
   protected toggleMap(): void {
-    this.showMap = !this.showMap;
+    this.showMap.set(!this.showMap());
   }
 
   /**
@@ -227,9 +173,9 @@ export class FindClassPage implements OnDestroy {
       // A later tap on the strip owns the list.
       if (asked !== this.dateAsked) return;
       this.dayPending.set(false);
-      if (date === this.currentDate) return;
+      if (date === this.currentDate()) return;
       this.reveal.restart();
-      this.currentDate = date;
+      this.currentDate.set(date);
     });
   }
 
@@ -273,7 +219,7 @@ export class FindClassPage implements OnDestroy {
 
   /** Narrows the search to one studio chosen on the search screen. */
   private searchStudio(studio: Studio): void {
-    this.gymInMap = studio;
+    this.gymInMap.set(studio);
     this.filters.chooseStudio(studio);
     this.doRefresh();
   }
@@ -294,9 +240,9 @@ export class FindClassPage implements OnDestroy {
   private removeStudio(): void {
     const selected = this.filters.lastSelectedMarker();
     if (!selected || selected.name !== this.filters.searchText()) return;
-    this.gymInMap = undefined;
-    this.studioChosen = false;
-    this.studioInfo = emptyStudio();
+    this.gymInMap.set(undefined);
+    this.studioChosen.set(false);
+    this.studioInfo.set(emptyStudio());
   }
 
   protected async goToClass(lesson: Lesson): Promise<void> {
@@ -314,21 +260,21 @@ export class FindClassPage implements OnDestroy {
 
   /** A selection on the map; it moves the search to the studio but does not reload the list. */
   protected displayStudio(studio: Studio | undefined): void {
-    this.studioChosen = false;
+    this.studioChosen.set(false);
     if (!studio) return;
-    this.studioChosen = true;
-    this.bannerShown++;
-    this.studioInfo = studio;
-    this.gymInMap = studio;
+    this.studioChosen.set(true);
+    this.bannerShown.update((n) => n + 1);
+    this.studioInfo.set(studio);
+    this.gymInMap.set(studio);
     this.filters.pickOnMap(studio);
   }
 
   protected async goToStudio(): Promise<void> {
     // The map is removed before the studio screen slides over it.
-    this.hideMapForShowingOnStudio = true;
+    this.hideMapForShowingOnStudio.set(true);
     this.changes.detectChanges();
     try {
-      await this.nav.open('studio', { studioInfo: this.studioInfo }, this.host.nativeElement);
+      await this.nav.open('studio', { studioInfo: this.studioInfo() }, this.host.nativeElement);
     } catch (failure) {
       // Nothing opened: bring the map back.
       this.updateMapPresence();
@@ -338,7 +284,7 @@ export class FindClassPage implements OnDestroy {
 
   protected async loadNext(event?: InfiniteScrollCustomEvent): Promise<void> {
     try {
-      await this.classes.loadNext(this.currentDate, this.filters.toClassQuery(false));
+      await this.classes.loadNext(this.currentDate(), this.filters.toClassQuery(false));
     } catch (failure) {
       this.session.reportError('findClassPage', 'loadNext()', failure);
     } finally {
@@ -349,7 +295,7 @@ export class FindClassPage implements OnDestroy {
 
   /** The shown day's first page again, after it failed. */
   protected retryDay(): void {
-    this.classes.loadNext(this.currentDate, this.filters.toClassQuery(true)).catch(() => undefined);
+    this.classes.loadNext(this.currentDate(), this.filters.toClassQuery(true)).catch(() => undefined);
   }
 
   protected doRefresh(event?: RefresherCustomEvent): void {
@@ -364,6 +310,6 @@ export class FindClassPage implements OnDestroy {
 
   /** The map exists only while this screen is the one the member sees. */
   private updateMapPresence(): void {
-    this.hideMapForShowingOnStudio = !(this.onTop && this.tabShown);
+    this.hideMapForShowingOnStudio.set(!(this.onTop && this.tabShown));
   }
 }

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   type AfterViewInit,
   Component,
   ElementRef,
@@ -95,6 +96,7 @@ function termsPending(user: Pick<User, 'policy_version'>): boolean {
  */
 @Component({
   selector: 'bv-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, SummaryHeaderComponent, DateSelectorComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -123,29 +125,14 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly dontLoad = input(false);
 
   protected readonly tiles = homeTiles;
-  private readonly destroyMapValue = signal<boolean>(false);
   /**
    * A date strip lives for the screen's first millisecond, so that the day-change check runs from
    * the first home screen on. No map is made here: ours needs no warm-up, and making one would
    * fetch the maps library at every start.
    */
-  protected get destroyMap(): boolean {
-    return this.destroyMapValue();
-  }
-
-  protected set destroyMap(value: boolean) {
-    this.destroyMapValue.set(value);
-  }
-
-  private readonly warmUpDueValue = signal<boolean>(false);
+  protected readonly destroyMap = signal<boolean>(false);
   /** The strip waits for the start-up's first paint: built with the screen, it held that back. */
-  protected get warmUpDue(): boolean {
-    return this.warmUpDueValue();
-  }
-
-  protected set warmUpDue(value: boolean) {
-    this.warmUpDueValue.set(value);
-  }
+  protected readonly warmUpDue = signal<boolean>(false);
 
   private destroyMapTimer?: ReturnType<typeof setTimeout>;
   private stopWatchingTabs?: () => void;
@@ -158,8 +145,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.dontLoad()) void this.firstPaint.painted.then(() => this.startSequence());
     void this.firstPaint.painted.then(() => {
       if (this.destroyed) return;
-      this.warmUpDue = true;
-      this.destroyMapTimer = setTimeout(() => (this.destroyMap = true), 1);
+      this.warmUpDue.set(true);
+      this.destroyMapTimer = setTimeout(() => this.destroyMap.set(true), 1);
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -30,6 +30,7 @@ function isMyClassesType(value: unknown): value is MyClassesType {
 /** The member's booked classes, the classes of the cycle already past, the history, and achievements. */
 @Component({
   selector: 'bv-my-classes',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -52,25 +53,9 @@ export class MyClassesPage {
   private readonly nav = inject(Navigator);
   protected readonly myClasses = inject(MyClassesService);
 
-  private readonly showPastValue = signal<boolean>(false);
   /** The history's older classes are shown under the cycle's. */
-  protected get showPast(): boolean {
-    return this.showPastValue();
-  }
-
-  protected set showPast(value: boolean) {
-    this.showPastValue.set(value);
-  }
-
-  private readonly loadingHistoryValue = signal<boolean>(false);
-  protected get loadingHistory(): boolean {
-    return this.loadingHistoryValue();
-  }
-
-  protected set loadingHistory(value: boolean) {
-    this.loadingHistoryValue.set(value);
-  }
-
+  protected readonly showPast = signal<boolean>(false);
+  protected readonly loadingHistory = signal<boolean>(false);
   /** True when the last try at the history failed: the screen says so and offers another. */
   protected readonly historyFailed = signal<boolean>(false);
 
@@ -108,25 +93,25 @@ export class MyClassesPage {
   /** "Ver más": the history is loaded once; after that the older classes are only shown again. */
   protected async seeMoreClasses(): Promise<void> {
     if (this.myClasses.loadedAllmyClasses()) {
-      this.showPast = !this.showPast;
+      this.showPast.set(!this.showPast());
       return;
     }
-    if (this.loadingHistory) return;
-    this.loadingHistory = true;
+    if (this.loadingHistory()) return;
+    this.loadingHistory.set(true);
     this.historyFailed.set(false);
     try {
       await this.myClasses.loadHistory();
-      if (this.myClasses.loadedAllmyClasses()) this.showPast = !this.showPast;
+      if (this.myClasses.loadedAllmyClasses()) this.showPast.set(!this.showPast());
     } catch (failure) {
       this.session.reportError('myClassesPage', 'seeMoreClasses()', failure);
       this.historyFailed.set(true);
     } finally {
-      this.loadingHistory = false;
+      this.loadingHistory.set(false);
     }
   }
 
   protected seeLessClasses(): void {
-    this.showPast = false;
+    this.showPast.set(false);
   }
 
   protected async goToClass(lesson: Lesson): Promise<void> {

@@ -1,4 +1,11 @@
-import { Component, ElementRef, inject, type OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  type OnDestroy,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,6 +44,7 @@ import {
 /** The member's picture, name and e-mail, and the entries to everything about the account. */
 @Component({
   selector: 'bv-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonSpinner],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -65,15 +73,8 @@ export class ProfilePage implements OnDestroy {
   protected readonly studiosDivider = `MIS ${this.studioWord.toUpperCase()}S`;
   protected readonly helpLink = `mailto:${this.locations.translate('infoMail')}?subject=Atención%20a%20cliente`;
 
-  private readonly uploadingImageValue = signal<boolean>(false);
   /** From a new photo until its upload ends; a spinner covers the picture meanwhile. */
-  protected get uploadingImage(): boolean {
-    return this.uploadingImageValue();
-  }
-
-  protected set uploadingImage(value: boolean) {
-    this.uploadingImageValue.set(value);
-  }
+  protected readonly uploadingImage = signal<boolean>(false);
 
   private stopWatchingTabs?: () => void;
 
@@ -164,7 +165,7 @@ export class ProfilePage implements OnDestroy {
   /** Tapping the picture: a new photo from the camera or the library. */
   protected async changePicture(): Promise<void> {
     // One upload at a time, so the server ends with the picture the card shows.
-    if (this.uploadingImage) return;
+    if (this.uploadingImage()) return;
     const alert = await this.alerts.create({
       header: 'Seleccionar Imagen',
       buttons: [
@@ -213,7 +214,7 @@ export class ProfilePage implements OnDestroy {
     if (!user) return;
     const previous = user.picture_url;
     const token = this.scope.token();
-    this.uploadingImage = true;
+    this.uploadingImage.set(true);
     this.session.setPicture(picture);
     try {
       await this.backend.putAPI(`users/${user.id}`, { user: { picture } });
@@ -226,7 +227,7 @@ export class ProfilePage implements OnDestroy {
       if (this.scope.current(token))
         void this.showToast('No pudimos actualizar tu foto. Inténtalo de nuevo.');
     } finally {
-      this.uploadingImage = false;
+      this.uploadingImage.set(false);
     }
   }
 

@@ -101,9 +101,9 @@ describe('FiltersPage', () => {
   });
 
   it('offers the zones of the filter city, none without a city', () => {
-    expect(open()['zones']).toEqual(bogota.zones);
+    expect(open()['zones']()).toEqual(bogota.zones);
     edit({ city: undefined });
-    expect(open()['zones']).toEqual([]);
+    expect(open()['zones']()).toEqual([]);
   });
 
   it('turns the favourites on with the member favourites and off again', () => {

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { RangeCustomEvent, SegmentCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +20,7 @@ import { arrowBack, checkmark, chevronDown, chevronForward } from 'ionicons/icon
 import { ModalController } from '@app/ionic/modal-controller';
 import { GymServicesEditorComponent } from '@components/gym-services/gym-services.component';
 import { ClassesService } from '@services/classes.service';
-import { FiltersService, type QueryParams } from '@services/filters.service';
+import { FiltersService } from '@services/filters.service';
 import { LocationsService } from '@services/locations.service';
 import { MapService } from '@services/map.service';
 import type { City, Zone } from '@services/models';
@@ -51,11 +51,12 @@ export const distances = [
 ] as const;
 
 /**
- * Edits the shared search filters in place: every change counts at once, and stays even when the
+ * Edits the shared search filters: every change counts at once, and stays even when the
  * screen is left with the back arrow; only "Aplicar" and "Reiniciar" reload the lists.
  */
 @Component({
   selector: 'bv-filters',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     UpperCasePipe,
     IonHeader,
@@ -85,48 +86,14 @@ export class FiltersPage {
   protected readonly map = inject(MapService);
   private readonly locations = inject(LocationsService);
 
-  /** The shared record itself, not a copy: every edit is made on it at once. */
-  protected get queryParams(): QueryParams {
-    return this.filters.queryParams();
-  }
-
-  private readonly openCityValue = signal<boolean>(false);
-  protected get openCity(): boolean {
-    return this.openCityValue();
-  }
-
-  protected set openCity(value: boolean) {
-    this.openCityValue.set(value);
-  }
-
-  private readonly openActivitiesValue = signal<boolean>(false);
-  protected get openActivities(): boolean {
-    return this.openActivitiesValue();
-  }
-
-  protected set openActivities(value: boolean) {
-    this.openActivitiesValue.set(value);
-  }
-
-  private readonly locationByValue = signal<LocationBy>('distance');
-  protected get locationBy(): LocationBy {
-    return this.locationByValue();
-  }
-
-  protected set locationBy(value: LocationBy) {
-    this.locationByValue.set(value);
-  }
-
-  private readonly zonesValue = signal<Zone[]>(
-    this.map.cities().find((city) => city.id === this.queryParams.city)?.zones ?? [],
+  /** The shared filters: every edit goes to their owner at once. */
+  protected readonly queryParams = this.filters.queryParams;
+  protected readonly openCity = signal(false);
+  protected readonly openActivities = signal(false);
+  protected readonly locationBy = signal<LocationBy>('distance');
+  protected readonly zones = signal<Zone[]>(
+    this.map.cities().find((city) => city.id === this.queryParams().city)?.zones ?? [],
   );
-  protected get zones(): Zone[] {
-    return this.zonesValue();
-  }
-
-  protected set zones(value: Zone[]) {
-    this.zonesValue.set(value);
-  }
 
   protected readonly trending = VIRTUAL;
   protected readonly notTrending = IN_PERSON;
@@ -140,15 +107,15 @@ export class FiltersPage {
   }
 
   protected get favoritesOn(): boolean {
-    return this.queryParams.gym.length > 0;
+    return this.queryParams().gym.length > 0;
   }
 
   protected get inPersonOn(): boolean {
-    return this.queryParams.services.includes(this.notTrending);
+    return this.queryParams().services.includes(this.notTrending);
   }
 
   protected get virtualOn(): boolean {
-    return this.queryParams.services.includes(this.trending);
+    return this.queryParams().services.includes(this.trending);
   }
 
   protected get bothOn(): boolean {
@@ -157,7 +124,7 @@ export class FiltersPage {
 
   /** The chosen city's name, shown on the closed city list. */
   protected get cityName(): string {
-    return this.map.cities().find((city) => city.id === this.queryParams.city)?.name ?? '';
+    return this.map.cities().find((city) => city.id === this.queryParams().city)?.name ?? '';
   }
 
   /** Why no zone is offered: no city chosen, or a city without zones. */
@@ -172,7 +139,7 @@ export class FiltersPage {
    * loaded that holds too, and it clears a group's categories that cannot be shown one by one.
    */
   protected get allCategories(): boolean {
-    return this.queryParams.categories.length >= this.categories.length;
+    return this.queryParams().categories.length >= this.categories.length;
   }
 
   protected has(list: readonly number[], id: number): boolean {
@@ -180,11 +147,11 @@ export class FiltersPage {
   }
 
   protected toggleCities(): void {
-    this.openCity = !this.openCity;
+    this.openCity.set(!this.openCity());
   }
 
   protected toggleActivities(): void {
-    this.openActivities = !this.openActivities;
+    this.openActivities.set(!this.openActivities());
   }
 
   favorite(event?: ToggleCustomEvent): void {
@@ -200,14 +167,14 @@ export class FiltersPage {
       this.changeTrendingQueryTo(IN_PERSON);
     } else {
       this.filters.edit({
-        services: this.queryParams.services.filter((id) => id !== VIRTUAL && id !== IN_PERSON),
+        services: this.queryParams().services.filter((id) => id !== VIRTUAL && id !== IN_PERSON),
       });
     }
   }
 
   /** Virtual and in-person exclude each other: the one takes the other's place in the list. */
   changeTrendingQueryTo(id: number): void {
-    const services = this.queryParams.services;
+    const services = this.queryParams().services;
     if (services.includes(id)) return;
     const other = id === VIRTUAL ? IN_PERSON : VIRTUAL;
     const at = services.indexOf(other);
@@ -223,7 +190,7 @@ export class FiltersPage {
 
   setCity(city: City): void {
     this.filters.edit({ city: city.id });
-    this.zones = city.zones ?? [];
+    this.zones.set(city.zones ?? []);
   }
 
   setDistance(radius: string): void {
@@ -231,7 +198,7 @@ export class FiltersPage {
   }
 
   setZone(zone: Zone): void {
-    const zones = this.queryParams.zones;
+    const zones = this.queryParams().zones;
     this.filters.edit({
       zones: zones.includes(zone.id) ? zones.filter((id) => id !== zone.id) : [...zones, zone.id],
       radius: '0',
@@ -239,7 +206,7 @@ export class FiltersPage {
   }
 
   addActivity(id: number): void {
-    const categories = this.queryParams.categories;
+    const categories = this.queryParams().categories;
     this.filters.edit({
       categories: categories.includes(id) ? categories.filter((c) => c !== id) : [...categories, id],
     });
@@ -260,18 +227,18 @@ export class FiltersPage {
 
   changeLocationBy(event: SegmentCustomEvent): void {
     const value = event.detail.value;
-    if (value === 'distance' || value === 'zone') this.locationBy = value;
+    if (value === 'distance' || value === 'zone') this.locationBy.set(value);
   }
 
   async resetFilters(): Promise<void> {
     this.filters.reset();
-    this.openActivities = false;
-    this.locationBy = 'distance';
+    this.openActivities.set(false);
+    this.locationBy.set('distance');
     await this.applyFilters();
   }
 
   async applyFilters(): Promise<void> {
-    this.filters.applyFilters(this.queryParams);
+    this.filters.applyFilters(this.queryParams());
     await this.modalController.dismiss(true, applyRole);
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,6 +43,7 @@ export function searchStudios(studios: readonly Studio[], text: string, city: nu
 /** Finds a studio by name and hands it back; the typed text stays in the find-class search bar. */
 @Component({
   selector: 'bv-search-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -73,14 +74,7 @@ export class SearchBarPage {
   protected readonly studiosFailed = this.studios.failed;
   protected readonly studiosSavedAt = this.studios.savedAt;
   protected readonly failedText = `No pudimos cargar los ${this.studioWord}s.`;
-  private readonly studioListValue = signal<Studio[]>([]);
-  protected get studioList(): Studio[] {
-    return this.studioListValue();
-  }
-
-  protected set studioList(value: Studio[]) {
-    this.studioListValue.set(value);
-  }
+  protected readonly studioList = signal<Studio[]>([]);
 
   constructor() {
     this.onSearchInput();
@@ -92,10 +86,8 @@ export class SearchBarPage {
 
   protected onSearchInput(event?: SearchbarCustomEvent): void {
     if (event) this.filters.typeSearchText(event.detail.value ?? '');
-    this.studioList = searchStudios(
-      this.studios.studios(),
-      this.filters.searchText(),
-      this.filters.queryParams().city,
+    this.studioList.set(
+      searchStudios(this.studios.studios(), this.filters.searchText(), this.filters.queryParams().city),
     );
   }
 

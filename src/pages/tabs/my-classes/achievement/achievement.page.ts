@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,7 @@ export const confettiPieces = Array.from({ length: 20 }, (_, index) => ({
 /** Celebrates one earned achievement and lets the member share it. */
 @Component({
   selector: 'bv-achievement',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './achievement.page.html',
   styleUrl: './achievement.page.scss',
@@ -39,22 +40,15 @@ export class AchievementPage {
   readonly achievement = input.required<Achievement>();
 
   protected readonly confetti = confettiPieces;
-  private readonly sharingNowValue = signal<boolean>(false);
-  protected get sharingNow(): boolean {
-    return this.sharingNowValue();
-  }
-
-  protected set sharingNow(value: boolean) {
-    this.sharingNowValue.set(value);
-  }
+  protected readonly sharingNow = signal<boolean>(false);
 
   protected async close(): Promise<void> {
     await this.modals.dismiss();
   }
 
   protected async onShare(): Promise<void> {
-    if (this.sharingNow) return;
-    this.sharingNow = true;
+    if (this.sharingNow()) return;
+    this.sharingNow.set(true);
     const { name, description, image } = this.achievement();
     try {
       if (this.platform.platform() === 'ios') {
@@ -69,7 +63,7 @@ export class AchievementPage {
         await this.tell('No se pudo compartir el logro.');
       }
     } finally {
-      this.sharingNow = false;
+      this.sharingNow.set(false);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@app/ionic/modal-controller';
@@ -13,6 +13,7 @@ export const isEarned = (achievement: Achievement): boolean => achievement.progr
 /** The member's trophies by category, as the home screen's last load left them. */
 @Component({
   selector: 'bv-achievements',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner, LoadFailedComponent],
   template: `
     @if (service.achievements().length === 0) {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,6 +42,7 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
  */
 @Component({
   selector: 'bv-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -105,7 +106,7 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
               autocomplete="off"
               [ngModel]="member.profile.emergency_contact_name"
               (ngModelChange)="session.updateProfile({ emergency_contact_name: $event })"
-              (ionInput)="edited = true"
+              (ionInput)="edited.set(true)"
             ></ion-input>
           </ion-item>
           <ion-item>
@@ -117,12 +118,12 @@ const genders: Record<string, string> = { female: 'Femenino', male: 'Masculino' 
               autocomplete="off"
               [ngModel]="member.profile.emergency_phone_number"
               (ngModelChange)="session.updateProfile({ emergency_phone_number: $event })"
-              (ionInput)="edited = true"
+              (ionInput)="edited.set(true)"
             ></ion-input>
           </ion-item>
         </ion-list>
         <div class="save">
-          <ion-button expand="block" [disabled]="!edited || saving" (click)="changeInfo()"
+          <ion-button expand="block" [disabled]="!edited() || saving()" (click)="changeInfo()"
             >Guardar</ion-button
           >
         </div>
@@ -163,24 +164,9 @@ export class AccountPage {
   private readonly locations = inject(LocationsService);
 
   protected readonly cityWord = this.locations.translate('city');
-  private readonly editedValue = signal<boolean>(false);
   /** The member has changed a field on this screen. */
-  protected get edited(): boolean {
-    return this.editedValue();
-  }
-
-  protected set edited(value: boolean) {
-    this.editedValue.set(value);
-  }
-
-  private readonly savingValue = signal<boolean>(false);
-  protected get saving(): boolean {
-    return this.savingValue();
-  }
-
-  protected set saving(value: boolean) {
-    this.savingValue.set(value);
-  }
+  protected readonly edited = signal<boolean>(false);
+  protected readonly saving = signal<boolean>(false);
 
   constructor() {
     inject(AnalyticsService).page = 'AccountPage';
@@ -205,13 +191,13 @@ export class AccountPage {
   /** Sends the whole profile once the phone has the country's length; the edits stay on a failure. */
   async changeInfo(): Promise<void> {
     const user = this.session.member();
-    if (!user || this.saving) return;
+    if (!user || this.saving()) return;
     const length = this.locations.translate('MaxPhoneLength');
     if (!hasPhoneLength(user.profile.emergency_phone_number, length)) {
       await this.showAlert({ header: phoneLengthMessage(length), buttons: ['Regresar'] });
       return;
     }
-    this.saving = true;
+    this.saving.set(true);
     const loading = await this.loadings.create({ message: 'Guardando...' });
     await loading.present();
     try {
@@ -219,7 +205,7 @@ export class AccountPage {
     } catch (failure) {
       this.session.reportError('accountPage', 'changeInfo()', failure);
       await loading.dismiss();
-      this.saving = false;
+      this.saving.set(false);
       await this.showAlert({
         header: 'Error',
         subHeader: errorText(
@@ -231,7 +217,7 @@ export class AccountPage {
       return;
     }
     await loading.dismiss();
-    this.saving = false;
+    this.saving.set(false);
     await this.session.save();
     await this.tabs.pop(this.tabs.PROFILE);
     await this.showAlert({ header: 'Éxito', subHeader: 'Sus datos han sido actualizados', buttons: ['Ok'] });

@@ -1,4 +1,13 @@
-import { Component, ElementRef, computed, inject, input, type OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  type OnDestroy,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +35,7 @@ export function listedStudios(
 /** The member's favourite studios, or ("trending") the virtual studios. */
 @Component({
   selector: 'bv-gyms',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -47,7 +57,7 @@ export function listedStudios(
     </ion-header>
     <ion-content>
       <ion-list lines="full">
-        @for (studio of gyms; track studio.id) {
+        @for (studio of gyms(); track studio.id) {
           <bv-studio-list-item [studio]="studio" (studioTapped)="openStudio($event)" />
         } @empty {
           <p class="bv-empty">{{ emptyText() }}</p>
@@ -66,15 +76,7 @@ export class GymsPage implements OnDestroy {
 
   readonly display = input<string>('favorites');
 
-  private readonly gymsValue = signal<Studio[]>([]);
-  protected get gyms(): Studio[] {
-    return this.gymsValue();
-  }
-
-  protected set gyms(value: Studio[]) {
-    this.gymsValue.set(value);
-  }
-
+  protected readonly gyms = signal<Studio[]>([]);
   protected readonly trending = computed(() => this.display() === 'trending');
   protected readonly title = computed(() =>
     this.trending()
@@ -105,9 +107,8 @@ export class GymsPage implements OnDestroy {
 
   private rebuild(): void {
     const user = this.session.member();
-    this.gyms = listedStudios(
-      this.studios.studios(),
-      this.trending() ? user?.trending_gyms : user?.favorite_gyms,
+    this.gyms.set(
+      listedStudios(this.studios.studios(), this.trending() ? user?.trending_gyms : user?.favorite_gyms),
     );
   }
 }

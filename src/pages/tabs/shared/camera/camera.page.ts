@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   inject,
@@ -24,11 +25,12 @@ export const cameraModalClass = 'modal-90';
  */
 @Component({
   selector: 'bv-camera',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonIcon],
   template: `
     <ion-content [scrollY]="false">
       <video #video class="live" autoplay muted playsinline aria-label="Vista de la cámara"></video>
-      <canvas #canvas class="surface" [width]="width" [height]="height"></canvas>
+      <canvas #canvas class="surface" [width]="width()" [height]="height()"></canvas>
       <button type="button" class="shutter" aria-label="Tomar foto" (click)="takePhoto()">
         <ion-icon name="camera" aria-hidden="true"></ion-icon>
       </button>
@@ -72,24 +74,9 @@ export class CameraPage implements AfterViewInit, OnDestroy {
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
-  private readonly widthValue = signal<number>(480);
   /** The drawing surface's size: the live picture's shown size once the camera is asked. */
-  protected get width(): number {
-    return this.widthValue();
-  }
-
-  protected set width(value: number) {
-    this.widthValue.set(value);
-  }
-
-  private readonly heightValue = signal<number>(640);
-  protected get height(): number {
-    return this.heightValue();
-  }
-
-  protected set height(value: number) {
-    this.heightValue.set(value);
-  }
+  protected readonly width = signal<number>(480);
+  protected readonly height = signal<number>(640);
 
   private stream?: MediaStream;
   private closed = false;
@@ -122,8 +109,8 @@ export class CameraPage implements AfterViewInit, OnDestroy {
     } catch (failure) {
       this.session.reportError('cameraPage', 'initCamera()', failure);
     }
-    this.width = video.clientWidth || this.width;
-    this.height = video.clientHeight || this.height;
+    this.width.set(video.clientWidth || this.width());
+    this.height.set(video.clientHeight || this.height());
   }
 
   /** The frame as shown (the live picture fills the modal, cut to its shape), at the surface's size. */
@@ -136,11 +123,11 @@ export class CameraPage implements AfterViewInit, OnDestroy {
       await this.close();
       return;
     }
-    canvas.width = this.width;
-    canvas.height = this.height;
-    const scale = Math.max(this.width / video.videoWidth, this.height / video.videoHeight);
-    const sourceWidth = this.width / scale;
-    const sourceHeight = this.height / scale;
+    canvas.width = this.width();
+    canvas.height = this.height();
+    const scale = Math.max(this.width() / video.videoWidth, this.height() / video.videoHeight);
+    const sourceWidth = this.width() / scale;
+    const sourceHeight = this.height() / scale;
     context.drawImage(
       video,
       (video.videoWidth - sourceWidth) / 2,
@@ -149,8 +136,8 @@ export class CameraPage implements AfterViewInit, OnDestroy {
       sourceHeight,
       0,
       0,
-      this.width,
-      this.height,
+      this.width(),
+      this.height(),
     );
     await this.close(canvas.toDataURL('image/png'));
   }

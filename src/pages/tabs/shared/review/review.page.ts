@@ -1,4 +1,12 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -35,6 +43,7 @@ function refusalText(failure: unknown): string {
 /** Each attended class waiting for a review, one after the other; there is no way out but the last. */
 @Component({
   selector: 'bv-review',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonIcon,
@@ -56,42 +65,13 @@ export class ReviewPage implements OnInit, OnDestroy {
   private readonly notices = inject(NoticeService);
   private readonly loadings = inject(LoadingController);
 
-  private readonly lessonValue = signal<Lesson | undefined>(undefined);
-  protected get lesson(): Lesson | undefined {
-    return this.lessonValue();
-  }
-
-  protected set lesson(value: Lesson | undefined) {
-    this.lessonValue.set(value);
-  }
-
-  private readonly reviewValue = signal<ReviewRecord>(newReview(undefined));
-  protected get review(): ReviewRecord {
-    return this.reviewValue();
-  }
-
-  protected set review(value: ReviewRecord) {
-    this.reviewValue.set(value);
-  }
-
-  private readonly imagesValue = signal<CarouselImage[]>([]);
-  protected get images(): CarouselImage[] {
-    return this.imagesValue();
-  }
-
-  protected set images(value: CarouselImage[]) {
-    this.imagesValue.set(value);
-  }
+  protected readonly lesson = signal<Lesson | undefined>(undefined);
+  protected readonly review = signal<ReviewRecord>(newReview(undefined));
+  protected readonly images = signal<CarouselImage[]>([]);
+  protected readonly zone = computed(() => this.lesson()?.gym.city?.timezone_name);
 
   protected readonly stars = [1, 2, 3, 4, 5] as const;
-  private readonly sendingValue = signal<boolean>(false);
-  protected get sending(): boolean {
-    return this.sendingValue();
-  }
-
-  protected set sending(value: boolean) {
-    this.sendingValue.set(value);
-  }
+  protected readonly sending = signal<boolean>(false);
 
   private backBlock?: { unsubscribe(): void };
   private finishing = false;
@@ -113,26 +93,26 @@ export class ReviewPage implements OnInit, OnDestroy {
     this.releaseBack();
   }
 
-  protected get zone(): string | undefined {
-    return this.lesson?.gym.city?.timezone_name;
+  protected rate(grade: number): void {
+    this.review.update((review) => ({ ...review, grade }));
   }
 
-  protected rate(grade: number): void {
-    this.review.grade = grade;
+  protected comment(comments: string | null | undefined): void {
+    this.review.update((review) => ({ ...review, comments: comments ?? '' }));
   }
 
   protected async reviewClass(): Promise<void> {
-    if (this.sending || this.review.grade === 0) return;
-    this.sending = true;
+    if (this.sending() || this.review().grade === 0) return;
+    this.sending.set(true);
     const loading = await this.loadings.create({ message: 'Enviando...' });
     await loading.present();
     let more: boolean;
     try {
-      more = await this.reviews.send(this.review);
+      more = await this.reviews.send(this.review());
     } catch (failure) {
       this.session.reportError('reviewPage', 'reviewClass()', failure);
       await loading.dismiss();
-      this.sending = false;
+      this.sending.set(false);
       const alert = await this.alerts.create({
         header: 'Error',
         message: refusalText(failure),
@@ -142,7 +122,7 @@ export class ReviewPage implements OnInit, OnDestroy {
       return;
     }
     await loading.dismiss();
-    this.sending = false;
+    this.sending.set(false);
     this.notices.confirm('¡Gracias por tu calificación!');
     if (more) this.initReview();
     else await this.finish();
@@ -155,9 +135,9 @@ export class ReviewPage implements OnInit, OnDestroy {
       void this.finish();
       return;
     }
-    this.lesson = lesson;
-    this.review = newReview(lesson);
-    this.images = [{ image_url: lesson.image_url || defaultCarouselImage }];
+    this.lesson.set(lesson);
+    this.review.set(newReview(lesson));
+    this.images.set([{ image_url: lesson.image_url || defaultCarouselImage }]);
     this.checkPicture(lesson.image_url);
   }
 
@@ -166,7 +146,7 @@ export class ReviewPage implements OnInit, OnDestroy {
     if (!url) return;
     const probe = new Image();
     probe.addEventListener('error', () => {
-      if (this.lesson?.image_url === url) this.images = [{ image_url: defaultCarouselImage }];
+      if (this.lesson()?.image_url === url) this.images.set([{ image_url: defaultCarouselImage }]);
     });
     probe.src = url;
   }

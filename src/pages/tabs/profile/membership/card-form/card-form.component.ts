@@ -1,4 +1,13 @@
-import { Component, inject, input, output, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -22,6 +31,7 @@ import { expiryText, type MembershipForm } from './card-form';
  */
 @Component({
   selector: 'bv-card-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonItem,

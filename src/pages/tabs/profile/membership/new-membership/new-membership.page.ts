@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,6 +44,7 @@ export function plainAmount(price: number | null): string {
 /** Buys the plan chosen on the membership screen: by card in Mexico, on the payment page elsewhere. */
 @Component({
   selector: 'bv-new-membership',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -78,42 +79,10 @@ export class NewMembershipPage implements OnDestroy {
   protected readonly phoneLength = this.locations.translate('MaxPhoneLength');
   protected readonly phoneLabel = `Teléfono (${this.phoneLength} dígitos)`;
 
-  private readonly couponValue = signal<string>('');
-  protected get coupon(): string {
-    return this.couponValue();
-  }
-
-  protected set coupon(value: string) {
-    this.couponValue.set(value);
-  }
-
-  private readonly couponValidValue = signal<boolean>(false);
-  protected get couponValid(): boolean {
-    return this.couponValidValue();
-  }
-
-  protected set couponValid(value: boolean) {
-    this.couponValidValue.set(value);
-  }
-
-  private readonly unprocessedCouponValue = signal<boolean>(false);
-  protected get unprocessedCoupon(): boolean {
-    return this.unprocessedCouponValue();
-  }
-
-  protected set unprocessedCoupon(value: boolean) {
-    this.unprocessedCouponValue.set(value);
-  }
-
-  private readonly couponEditedValue = signal<boolean>(false);
-  protected get couponEdited(): boolean {
-    return this.couponEditedValue();
-  }
-
-  protected set couponEdited(value: boolean) {
-    this.couponEditedValue.set(value);
-  }
-
+  protected readonly coupon = signal<string>('');
+  protected readonly couponValid = signal<boolean>(false);
+  protected readonly unprocessedCoupon = signal<boolean>(false);
+  protected readonly couponEdited = signal<boolean>(false);
   protected readonly validating = signal(false);
   /**
    * From the tap on "Obtener membresía" until its alert closes without a purchase; once a card
@@ -136,7 +105,7 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   protected couponChanged(): void {
-    this.couponEdited = true;
+    this.couponEdited.set(true);
   }
 
   protected discounted(): boolean {
@@ -144,12 +113,14 @@ export class NewMembershipPage implements OnDestroy {
   }
 
   protected async validateCoupon(): Promise<void> {
-    this.unprocessedCoupon = false;
+    // The alert's "Validar" can come while the button's check still runs.
+    if (this.validating()) return;
+    this.unprocessedCoupon.set(false);
     this.validating.set(true);
     let reply: CouponReply | null;
     try {
       reply = await this.backend.postAPI<CouponReply | null>('coupons/validate', {
-        coupon_name: this.coupon,
+        coupon_name: this.coupon(),
         user_id: this.session.member()?.id,
         plan: this.membership.planName(),
       });
@@ -161,15 +132,15 @@ export class NewMembershipPage implements OnDestroy {
     }
     const coupon = reply?.coupon;
     if (reply?.valid === true && typeof coupon?.name === 'string' && typeof coupon.discount === 'number') {
-      this.couponValid = true;
+      this.couponValid.set(true);
       this.membership.applyCoupon({ name: coupon.name, discount: coupon.discount });
       return;
     }
-    this.couponValid = false;
+    this.couponValid.set(false);
     this.membership.dropCouponDiscount();
     const alert = await this.alerts.create({
       header: `Cupón ${this.locations.translate('invalid')}`,
-      buttons: [{ text: 'OK', handler: () => void (this.coupon = '') }],
+      buttons: [{ text: 'OK', handler: () => this.coupon.set('') }],
     });
     await alert.present();
   }
@@ -177,8 +148,8 @@ export class NewMembershipPage implements OnDestroy {
   protected async confirmSubscription(): Promise<void> {
     // Set before the first await: taps that come before the next render find it set.
     if (this.locked()) return;
-    if (!this.couponValid && this.coupon !== '') {
-      this.unprocessedCoupon = true;
+    if (!this.couponValid() && this.coupon() !== '') {
+      this.unprocessedCoupon.set(true);
       await this.whileLocked(() =>
         this.alerts.create({
           header: 'Tienes un cupón sin validar',
@@ -233,7 +204,7 @@ export class NewMembershipPage implements OnDestroy {
 
   /** A coupon goes with the purchase only while this screen's coupon is the accepted one. */
   private couponToSend(): string {
-    return this.couponValid ? this.membership.couponName() : '';
+    return this.couponValid() ? this.membership.couponName() : '';
   }
 
   private async makeSubscription(): Promise<void> {

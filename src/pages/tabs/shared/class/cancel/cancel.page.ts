@@ -1,4 +1,12 @@
-import { Component, ElementRef, inject, input, type OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  type OnInit,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,6 +44,7 @@ import { CancellationTerms } from '../cancellation-terms';
  */
 @Component({
   selector: 'bv-cancel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TimezonePipe],
   templateUrl: './cancel.page.html',
   styleUrl: '../booking-dialog.scss',
@@ -55,14 +64,7 @@ export class CancelPage implements OnInit {
   readonly lesson = input.required<Lesson>();
   readonly reservationId = input.required<number>();
 
-  private readonly bookClickedValue = signal<boolean>(false);
-  protected get bookClicked(): boolean {
-    return this.bookClickedValue();
-  }
-
-  protected set bookClicked(value: boolean) {
-    this.bookClickedValue.set(value);
-  }
+  protected readonly bookClicked = signal<boolean>(false);
 
   // Started with the dialog: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
@@ -93,10 +95,10 @@ export class CancelPage implements OnInit {
 
   /** "Cancelar Clase": one cancellation at a time, however fast it is tapped. */
   async cancelClass(): Promise<void> {
-    if (this.bookClicked) return;
-    this.bookClicked = true;
+    if (this.bookClicked()) return;
+    this.bookClicked.set(true);
     if (!this.network.online()) {
-      this.bookClicked = false;
+      this.bookClicked.set(false);
       await showOffline(this.alerts, 'cancel');
       return;
     }
@@ -112,7 +114,7 @@ export class CancelPage implements OnInit {
       if (held === null || held === this.reservationId()) {
         await loading.dismiss();
         await this.showRefusal(failure);
-        this.bookClicked = false;
+        this.bookClicked.set(false);
         return;
       }
       if (held !== undefined || isRefusal(failure)) {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -35,6 +35,7 @@ import { CancellationTerms } from '../cancellation-terms';
 /** The booking confirmation: books the class and writes it into the calendar; closes with the new id. */
 @Component({
   selector: 'bv-confirm',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -66,32 +67,9 @@ export class ConfirmPage {
   readonly canCancel = input(true);
 
   // The dialog's state, read by its tests as well as by its template.
-  private readonly addToCalendarValue = signal<boolean>(true);
-  get addToCalendar(): boolean {
-    return this.addToCalendarValue();
-  }
-
-  set addToCalendar(value: boolean) {
-    this.addToCalendarValue.set(value);
-  }
-
-  private readonly acknowledgesCanNotCancelValue = signal<boolean>(false);
-  get acknowledgesCanNotCancel(): boolean {
-    return this.acknowledgesCanNotCancelValue();
-  }
-
-  set acknowledgesCanNotCancel(value: boolean) {
-    this.acknowledgesCanNotCancelValue.set(value);
-  }
-
-  private readonly bookClickedValue = signal<boolean>(false);
-  get bookClicked(): boolean {
-    return this.bookClickedValue();
-  }
-
-  set bookClicked(value: boolean) {
-    this.bookClickedValue.set(value);
-  }
+  readonly addToCalendar = signal<boolean>(true);
+  readonly acknowledgesCanNotCancel = signal<boolean>(false);
+  readonly bookClicked = signal<boolean>(false);
 
   // Started with the dialog, not with the booking: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
@@ -118,7 +96,7 @@ export class ConfirmPage {
   }
 
   protected get confirmDisabled(): boolean {
-    return this.bookClicked || (this.mustAcknowledge && !this.acknowledgesCanNotCancel);
+    return this.bookClicked() || (this.mustAcknowledge && !this.acknowledgesCanNotCancel());
   }
 
   protected info(text: string): string {
@@ -126,11 +104,11 @@ export class ConfirmPage {
   }
 
   protected toggleCalendar(): void {
-    this.addToCalendar = !this.addToCalendar;
+    this.addToCalendar.set(!this.addToCalendar());
   }
 
   protected toggleAcknowledgement(): void {
-    this.acknowledgesCanNotCancel = !this.acknowledgesCanNotCancel;
+    this.acknowledgesCanNotCancel.set(!this.acknowledgesCanNotCancel());
   }
 
   protected async close(): Promise<void> {
@@ -139,10 +117,10 @@ export class ConfirmPage {
 
   /** "Confirmar": one booking at a time, however fast it is tapped. */
   async bookClass(): Promise<void> {
-    if (this.bookClicked) return;
-    this.bookClicked = true;
+    if (this.bookClicked()) return;
+    this.bookClicked.set(true);
     if (!this.network.online()) {
-      this.bookClicked = false;
+      this.bookClicked.set(false);
       await showOffline(this.alerts, 'book');
       return;
     }
@@ -178,7 +156,7 @@ export class ConfirmPage {
       reservationId = held;
     }
     try {
-      if (this.addToCalendar) await this.saveToCalendar();
+      if (this.addToCalendar()) await this.saveToCalendar();
     } finally {
       await loading.dismiss();
       await closeDialog(this.host.nativeElement, this.modals, reservationId);
@@ -201,7 +179,7 @@ export class ConfirmPage {
     } else {
       await this.showRefusal(failure);
     }
-    this.bookClicked = false;
+    this.bookClicked.set(false);
   }
 
   private async showRefusal(failure: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ import { closeDialog } from '../booking-dialog';
 /** The server's offer to take a refused class as a paid extra; closes with the member's answer. */
 @Component({
   selector: 'bv-extra-class',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, BvCurrencyPipe],
   templateUrl: './extra-class.page.html',
   styleUrl: '../booking-dialog.scss',
