@@ -31,8 +31,9 @@ export function recordLessonCalls(page: Page): LessonCall[] {
   page.on('response', async (response) => {
     const call = byRequest.get(response.request());
     if (!call || !response.ok()) return;
-    const body = (await response.json()) as { data: LessonReply[] };
-    call.reply = body.data;
+    // A reply still arriving when the test ends has no body to read any more, and is not needed.
+    const body = (await response.json().catch(() => undefined)) as { data: LessonReply[] } | undefined;
+    if (body) call.reply = body.data;
   });
   return calls;
 }
