@@ -40,7 +40,7 @@ const outputs = {
     imports: ['chunk-S.js'],
     later: ['chunk-I.js', 'chunk-T.js', 'chunk-O.js'],
   },
-  'chunk-S.js': { inputs: ['src/services/session.service.ts'] },
+  'chunk-S.js': { inputs: ['src/services/member/session.service.ts'] },
   'chunk-I.js': { inputs: [SIGN_IN], imports: ['chunk-F.js'] },
   'chunk-T.js': { inputs: [TABS], imports: ['chunk-H.js', 'chunk-F.js', 'chunk-S.js'] },
   'chunk-H.js': { inputs: [HOME] },

@@ -6,8 +6,8 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicRoot } from '@app/ionic/root';
 import { NetworkAdapter } from '@native/network.adapter';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { PlatformService } from '@services/platform.service';
-import { PING_INTERVAL_IN_SECONDS } from '@services/analytics.service';
+import { PlatformService } from '@services/device/platform.service';
+import { PING_INTERVAL_IN_SECONDS } from '@services/reports/analytics.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
 import {
   FakeKeyValueStore,

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { Navigator } from '@app/navigator';
 import { SCREENS } from '@app/screens';
-import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
-import { AchievementsService } from '@services/achievements.service';
-import { ClassesService } from '@services/classes.service';
-import { FiltersService } from '@services/filters.service';
-import { SessionService } from '@services/session.service';
+import { MyClassesService } from '@services/classes/my-classes.service';
+import { MembershipService } from '@services/membership/membership.service';
+import { AchievementsService } from '@services/achievements/achievements.service';
+import { ClassesService } from '@services/classes/classes.service';
+import { FiltersService } from '@services/classes/filters.service';
+import { SessionService } from '@services/member/session.service';
 import { configureCore, dayLists, expectPath, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 

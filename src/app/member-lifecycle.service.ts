@@ -1,10 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Navigator } from '@app/navigator';
-import { AuthService } from '@services/auth.service';
-import { ClassesService } from '@services/classes.service';
-import { FiltersService } from '@services/filters.service';
-import { MemberScope } from '@services/member-scope.service';
-import { SessionService } from '@services/session.service';
+import { AuthService } from '@services/member/auth.service';
+import { ClassesService } from '@services/classes/classes.service';
+import { FiltersService } from '@services/classes/filters.service';
+import { MemberScope } from '@services/member/member-scope.service';
+import { SessionService } from '@services/member/session.service';
 
 /**
  * The moments the app changes hands: a member arrives (sign-in, registration), signs out, or is

@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { Achievement } from '@services/achievements.service';
+import type { Achievement } from '@services/achievements/achievements.service';
 import type { Lesson, LessonGym, Studio } from '@services/models';
 
 /** A screen that is loaded on demand, so the first screen's bundle stays small. */

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { gymAddress } from '@services/gym-address';
+import { gymAddress } from '@services/studios/gym-address';
 import type { Lesson } from '@services/models';
 
 /** A class in the phone's calendar; the same five values create the event and remove it. */

@@ -1,5 +1,5 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
-import { LocationsService } from '@services/locations.service';
+import { LocationsService } from '@services/places/locations.service';
 
 /** An amount in the build country's currency format: "$29.990 CLP", "S/1,234.50". */
 @Pipe({ name: 'bvCurrency' })

@@ -5,7 +5,7 @@ import { ShortenPipe } from '@pipes/shorten.pipe';
 import { TCasePipe } from '@pipes/t-case.pipe';
 import { TimezonePipe } from '@pipes/timezone.pipe';
 import { TranslatePipe } from '@pipes/translate.pipe';
-import { BUILD_COUNTRY } from '@services/version.service';
+import { BUILD_COUNTRY } from '@services/device/version.service';
 
 describe('BvCurrencyPipe', () => {
   const currency = (country: CountryCode) => {

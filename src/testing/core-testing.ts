@@ -8,7 +8,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { CountryCode } from '@app/country';
 import { settings } from '@app/settings/settings';
-import { BUILD_COUNTRY } from '@services/version.service';
+import { BUILD_COUNTRY } from '@services/device/version.service';
 import { provideFakeNativeAdapters } from './fakes';
 
 /** HTTP through the testing backend, every device adapter faked, and the build country. */

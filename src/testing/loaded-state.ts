@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { LocationAdapter } from '@native/location.adapter';
-import { ClassesService } from '@services/classes.service';
-import { MapService } from '@services/map.service';
+import { ClassesService } from '@services/classes/classes.service';
+import { MapService } from '@services/places/map.service';
 import type { Category, City, LatLng, Studio } from '@services/models';
-import { StudiosService } from '@services/studios.service';
+import { StudiosService } from '@services/studios/studios.service';
 import { expectPath, settle } from '@testing/core-testing';
 import { FakeLocation } from '@testing/fakes';
 

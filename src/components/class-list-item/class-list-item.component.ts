@@ -1,7 +1,7 @@
 import { LowerCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Lesson } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { TCasePipe } from '@pipes/t-case.pipe';
 import { TimezonePipe } from '@pipes/timezone.pipe';

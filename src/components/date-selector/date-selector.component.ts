@@ -9,7 +9,7 @@ import {
   type AfterViewInit,
 } from '@angular/core';
 import { ShortenPipe } from '@pipes/shorten.pipe';
-import { DayChangeService } from '@services/day-change.service';
+import { DayChangeService } from '@services/classes/day-change.service';
 import { dateLocale } from '@app/locale';
 
 export interface DateSelection {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { FaIconComponent, type FaIconName } from '@components/fa-icon/fa-icon.component';
 import type { ServiceRef } from '@services/models';
-import { LocationsService } from '@services/locations.service';
+import { LocationsService } from '@services/places/locations.service';
 
 interface ServiceEntry {
   id: number;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input, output } from '@angular/core';
-import { NetworkService } from '@services/network.service';
+import { NetworkService } from '@services/device/network.service';
 
 /** What stands in place of a list that failed to load: it says so and offers to try again. */
 @Component({

@@ -1,8 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MapsAdapter } from '@native/maps.adapter';
-import { FiltersService } from '@services/filters.service';
+import { FiltersService } from '@services/classes/filters.service';
 import type { Studio } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { configureCore, settle } from '@testing/core-testing';
 import { loadedStudios, memberAt } from '@testing/loaded-state';
 import { FakeMapsAdapter, type FakeMapView } from '@testing/fake-maps.adapter';

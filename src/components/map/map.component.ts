@@ -19,11 +19,11 @@ import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { MapsAdapter, type MapMarker, type MapView, type MarkerIcon } from '@native/maps.adapter';
 import type { LatLng } from '@native/location.adapter';
-import { FiltersService } from '@services/filters.service';
-import { MapService } from '@services/map.service';
+import { FiltersService } from '@services/classes/filters.service';
+import { MapService } from '@services/places/map.service';
 import type { Studio } from '@services/models';
-import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
+import { SessionService } from '@services/member/session.service';
+import { StudiosService } from '@services/studios/studios.service';
 
 /** What the map reports on a selection: the studio, or none for a tap outside the markers. */
 export interface StudioSelection {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NetworkService } from '@services/network.service';
-import { NoticeService } from '@services/notice.service';
+import { NetworkService } from '@services/device/network.service';
+import { NoticeService } from '@services/device/notice.service';
 
 /**
  * A strip above every screen and dialog: the confirmation of an action just completed, else

@@ -1,8 +1,8 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
-import { LocationsService } from '@services/locations.service';
+import { LocationsService } from '@services/places/locations.service';
 import type { User } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { dateLocale } from '@app/locale';
 
 /** "5-Ene"; "N/A" without a membership or cycle; empty when the cycle has no display date. */

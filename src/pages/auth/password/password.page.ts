@@ -7,10 +7,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { AlertController } from '@app/ionic/alert-controller';
 import { LoadingController } from '@app/ionic/loading-controller';
 import { Navigator } from '@app/navigator';
-import { AnalyticsService } from '@services/analytics.service';
-import { AuthService } from '@services/auth.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { AuthService } from '@services/member/auth.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 
 /** Asks the server to e-mail a password-reset link. */
 @Component({

@@ -14,9 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { Navigator } from '@app/navigator';
 import { BackendModule } from '@modules/backend.module';
-import { AnalyticsService } from '@services/analytics.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 
 /** Above the app's own back handling (10) and above the overlays': back does nothing here. */
 const BLOCK_BACK_PRIORITY = 101;

@@ -13,12 +13,12 @@ import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { Navigator } from '@app/navigator';
 import { ApiFailure, errorText } from '@modules/api-failure';
 import { BrowserAdapter } from '@native/browser.adapter';
-import { AnalyticsService } from '@services/analytics.service';
-import { AuthService, MemberNotLoaded, connectionFailureText } from '@services/auth.service';
-import { LocationsService } from '@services/locations.service';
-import { MapService } from '@services/map.service';
-import { PlatformService } from '@services/platform.service';
-import { SessionService } from '@services/session.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { AuthService, MemberNotLoaded, connectionFailureText } from '@services/member/auth.service';
+import { LocationsService } from '@services/places/locations.service';
+import { MapService } from '@services/places/map.service';
+import { PlatformService } from '@services/device/platform.service';
+import { SessionService } from '@services/member/session.service';
 import { DateWheelSheetComponent } from './date-wheel-sheet.component';
 import { availabilityCheck, birthdayText, buildUserForm, type UserForm } from './user-form';
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AsyncValidatorFn } from '@angular/forms';
-import { AuthService } from '@services/auth.service';
+import { AuthService } from '@services/member/auth.service';
 import { configureCore, queryPairs, serverAddress, settle } from '@testing/core-testing';
 import { availabilityCheck, birthdayText, buildUserForm } from './user-form';
 

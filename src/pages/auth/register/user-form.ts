@@ -7,7 +7,7 @@ import {
   type ValidatorFn,
 } from '@angular/forms';
 import { Observable } from 'rxjs';
-import type { AvailabilityField } from '@services/auth.service';
+import type { AvailabilityField } from '@services/member/auth.service';
 import { isEmailAddress } from '../email-address';
 import { monthShortNames } from '@app/locale';
 

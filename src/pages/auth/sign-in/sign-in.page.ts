@@ -11,9 +11,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { Navigator } from '@app/navigator';
 import { errorText } from '@modules/api-failure';
-import { AnalyticsService } from '@services/analytics.service';
-import { AuthService, MemberNotLoaded, SignInRefused } from '@services/auth.service';
-import { SessionService } from '@services/session.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { AuthService, MemberNotLoaded, SignInRefused } from '@services/member/auth.service';
+import { SessionService } from '@services/member/session.service';
 import { isEmailAddress } from '../email-address';
 
 export const MIN_PASSWORD_LENGTH = 8;

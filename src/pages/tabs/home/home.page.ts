@@ -25,23 +25,23 @@ import {
   type SummaryList,
 } from '@components/summary-header/summary-header.component';
 import { memberRefused } from '@modules/api-failure';
-import { MyClassesService } from '@pages/tabs/my-classes/my-classes.service';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MyClassesService } from '@services/classes/my-classes.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
 import {
   AchievementsService,
   achievementsToAnnounce,
   type Achievement,
   type AchievementCategory,
-} from '@services/achievements.service';
-import { AnalyticsService } from '@services/analytics.service';
-import { AuthService, MemberChanged } from '@services/auth.service';
-import { FCMService } from '@services/fcm.service';
-import { FiltersService, type ClassTypeGroup } from '@services/filters.service';
-import { LocationsService } from '@services/locations.service';
+} from '@services/achievements/achievements.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { AuthService, MemberChanged } from '@services/member/auth.service';
+import { FCMService } from '@services/device/fcm.service';
+import { FiltersService, type ClassTypeGroup } from '@services/classes/filters.service';
+import { LocationsService } from '@services/places/locations.service';
 import type { User } from '@services/models';
-import { NoMemberSignedIn } from '@services/reservations.service';
-import { SessionService } from '@services/session.service';
+import { NoMemberSignedIn } from '@services/classes/reservations.service';
+import { SessionService } from '@services/member/session.service';
 
 const component = 'homePage';
 

@@ -13,13 +13,13 @@ import {
   SummaryHeaderComponent,
   type SummaryList,
 } from '@components/summary-header/summary-header.component';
-import { AnalyticsService } from '@services/analytics.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
 import type { Lesson } from '@services/models';
-import { NetworkService } from '@services/network.service';
-import { SessionService } from '@services/session.service';
+import { NetworkService } from '@services/device/network.service';
+import { SessionService } from '@services/member/session.service';
 import { Navigator } from '@app/navigator';
 import { AchievementsComponent } from './achievements/achievements.component';
-import { MyClassesService, type MyClassesType } from './my-classes.service';
+import { MyClassesService, type MyClassesType } from '@services/classes/my-classes.service';
 
 const segments: readonly MyClassesType[] = ['reserved', 'current', 'achievements'];
 

@@ -1,5 +1,5 @@
 import type { EmailDraft } from '@native/email-composer.adapter';
-import type { CountryTable } from '@services/locations.service';
+import type { CountryTable } from '@services/places/locations.service';
 
 type InvoiceWords = Pick<CountryTable, 'infoMail' | 'bill' | 'business' | 'TIN' | 'city' | 'bvMailZone'>;
 

@@ -26,13 +26,13 @@ import { BrowserAdapter } from '@native/browser.adapter';
 import { CameraAdapter, pictureOptions, type PictureSource } from '@native/camera.adapter';
 import { ClipboardAdapter } from '@native/clipboard.adapter';
 import { EmailComposerAdapter } from '@native/email-composer.adapter';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { AnalyticsService } from '@services/analytics.service';
-import { LocationsService } from '@services/locations.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { LocationsService } from '@services/places/locations.service';
 import type { User } from '@services/models';
-import { SessionService } from '@services/session.service';
-import { MemberScope } from '@services/member-scope.service';
+import { SessionService } from '@services/member/session.service';
+import { MemberScope } from '@services/member/member-scope.service';
 import { invoiceRequestDraft } from './invoice-request';
 import {
   membershipLines,

@@ -22,11 +22,11 @@ import type { IonNavComponent } from '@app/ionic/root';
 import { SCREENS, type PageLoader } from '@app/screens';
 import { HomePage } from '@pages/tabs/home/home.page';
 import { tabButtons } from './tab-buttons';
-import { OfflineAppService } from '@services/offline-app.service';
+import { OfflineAppService } from '@services/offline/offline-app.service';
 import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 import { FetchAhead } from '@app/fetch-ahead';
 import { warmZoneFormatters } from '@app/idle';
-import { StudiosService } from '@services/studios.service';
+import { StudiosService } from '@services/studios/studios.service';
 
 @Component({
   selector: 'bv-tabs',

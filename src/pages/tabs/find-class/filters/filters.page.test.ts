@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@app/ionic/modal-controller';
-import { FiltersService, type QueryParams } from '@services/filters.service';
+import { FiltersService, type QueryParams } from '@services/classes/filters.service';
 import type { City, User } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { configureCore } from '@testing/core-testing';
 import { loadedCategories, loadedCities } from '@testing/loaded-state';
 import { FiltersPage, applyRole, type TrendingChoice } from './filters.page';

@@ -19,12 +19,12 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, chevronDown, chevronForward } from 'ionicons/icons';
 import { ModalController } from '@app/ionic/modal-controller';
 import { GymServicesEditorComponent } from '@components/gym-services/gym-services.component';
-import { ClassesService } from '@services/classes.service';
-import { FiltersService } from '@services/filters.service';
-import { LocationsService } from '@services/locations.service';
-import { MapService } from '@services/map.service';
+import { ClassesService } from '@services/classes/classes.service';
+import { FiltersService } from '@services/classes/filters.service';
+import { LocationsService } from '@services/places/locations.service';
+import { MapService } from '@services/places/map.service';
 import type { City, Zone } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 
 addIcons({ arrowBack, checkmark, chevronDown, chevronForward });
 

@@ -11,8 +11,8 @@ import { close } from 'ionicons/icons';
 import { ModalController } from '@app/ionic/modal-controller';
 import { ToastController } from '@app/ionic/toast-controller';
 import { ShareAdapter } from '@native/share.adapter';
-import type { Achievement } from '@services/achievements.service';
-import { PlatformService } from '@services/platform.service';
+import type { Achievement } from '@services/achievements/achievements.service';
+import { PlatformService } from '@services/device/platform.service';
 
 addIcons({ close });
 

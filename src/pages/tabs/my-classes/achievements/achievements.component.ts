@@ -3,9 +3,9 @@ import { LoadFailedComponent } from '@components/load-failed/load-failed.compone
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@app/ionic/modal-controller';
 import { SCREENS } from '@app/screens';
-import { type Achievement, AchievementsService } from '@services/achievements.service';
-import { NetworkService } from '@services/network.service';
-import { SessionService } from '@services/session.service';
+import { type Achievement, AchievementsService } from '@services/achievements/achievements.service';
+import { NetworkService } from '@services/device/network.service';
+import { SessionService } from '@services/member/session.service';
 
 /** Only earned trophies open their dialog. */
 export const isEarned = (achievement: Achievement): boolean => achievement.progress === 1;

@@ -19,11 +19,11 @@ import { monthShortNames } from '@app/locale';
 import { errorText } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
-import { AnalyticsService } from '@services/analytics.service';
-import { LocationsService } from '@services/locations.service';
-import { MapService } from '@services/map.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { LocationsService } from '@services/places/locations.service';
+import { MapService } from '@services/places/map.service';
 import type { Profile, User } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { hasPhoneLength, phoneLengthMessage } from './phone-length';
 
 /** A birthday (YYYY-MM-DD) as 5/Mar/1990; empty without one. */

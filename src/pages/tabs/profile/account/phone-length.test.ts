@@ -1,4 +1,4 @@
-import { translations } from '@services/locations.service';
+import { translations } from '@services/places/locations.service';
 import { hasPhoneLength, phoneLengthMessage } from './phone-length';
 
 describe('hasPhoneLength', () => {

@@ -16,10 +16,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StudioListItemComponent } from '@components/studio-list-item/studio-list-item.component';
-import { LocationsService } from '@services/locations.service';
+import { LocationsService } from '@services/places/locations.service';
 import type { Studio } from '@services/models';
-import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
+import { SessionService } from '@services/member/session.service';
+import { StudiosService } from '@services/studios/studios.service';
 import { Navigator } from '@app/navigator';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 

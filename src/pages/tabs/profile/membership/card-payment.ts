@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@app/ionic/alert-controller';
 import { LoadingController } from '@app/ionic/loading-controller';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
-import { ConektaService, PaymentRefused, type PaymentAction } from '@services/conekta.service';
+import { ConektaService, PaymentRefused, type PaymentAction } from '@services/membership/conekta.service';
 
 /**
  * A card payment as the membership screens show it: the indicator while it goes, the refusal's

@@ -16,12 +16,12 @@ import { LoadingController } from '@app/ionic/loading-controller';
 import { Navigator } from '@app/navigator';
 import { errorText } from '@modules/api-failure';
 import { BrowserAdapter } from '@native/browser.adapter';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
-import { AnalyticsService } from '@services/analytics.service';
-import { ConektaService } from '@services/conekta.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { ConektaService } from '@services/membership/conekta.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 
 const component = 'membershipPage';
 

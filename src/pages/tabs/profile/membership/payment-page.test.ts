@@ -5,8 +5,8 @@ import type { Socket } from 'socket.io-client';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter, WindowBrowser } from '@native/browser.adapter';
-import { MemberScope } from '@services/member-scope.service';
-import { SessionService } from '@services/session.service';
+import { MemberScope } from '@services/member/member-scope.service';
+import { SessionService } from '@services/member/session.service';
 import { configureCore, expectPath, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 import {

@@ -2,11 +2,11 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { Socket } from 'socket.io-client';
 import { BackendModule } from '@modules/backend.module';
 import { BrowserAdapter } from '@native/browser.adapter';
-import { NoticeService } from '@services/notice.service';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
-import { AuthService, MemberChanged } from '@services/auth.service';
-import { MemberScope, type MemberOwned } from '@services/member-scope.service';
-import { SessionService } from '@services/session.service';
+import { NoticeService } from '@services/device/notice.service';
+import { MembershipService } from '@services/membership/membership.service';
+import { AuthService, MemberChanged } from '@services/member/auth.service';
+import { MemberScope, type MemberOwned } from '@services/member/member-scope.service';
+import { SessionService } from '@services/member/session.service';
 
 /** How long the processor's page takes a payment once opened; after that it must be opened again. */
 export const PAYMENT_PAGE_LIFETIME_MS = 30 * 60_000;

@@ -12,10 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dateLocale } from '@app/locale';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import { TranslatePipe } from '@pipes/translate.pipe';
-import { AnalyticsService } from '@services/analytics.service';
-import { LocationsService } from '@services/locations.service';
+import { AnalyticsService } from '@services/reports/analytics.service';
+import { LocationsService } from '@services/places/locations.service';
 import type { Income } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 
 /**
  * "05-nov-2026". The server writes the country's own day into the text, so a day given there is

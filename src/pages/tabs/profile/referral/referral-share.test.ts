@@ -1,4 +1,4 @@
-import { translations } from '@services/locations.service';
+import { translations } from '@services/places/locations.service';
 import { referralShareText } from './referral-share';
 
 describe('referralShareText', () => {

@@ -12,9 +12,9 @@ import { ToastController } from '@app/ionic/toast-controller';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { ClipboardAdapter } from '@native/clipboard.adapter';
 import { ShareAdapter } from '@native/share.adapter';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { MembershipService } from '@services/membership/membership.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 import { referralShareText } from './referral-share';
 
 /** The member's own referral code with the offer's terms, to copy or to share with friends. */

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { ModalController } from '@app/ionic/modal-controller';
 import { CameraAdapter } from '@native/camera.adapter';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 
 /** The size class of the camera modal. */
 export const cameraModalClass = 'modal-90';

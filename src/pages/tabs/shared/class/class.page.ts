@@ -19,7 +19,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/ionic/alert-controller';
 import { Navigator } from '@app/navigator';
-import { NetworkService } from '@services/network.service';
+import { NetworkService } from '@services/device/network.service';
 import { longDate } from '@pages/tabs/profile/membership-summary';
 import { ModalController } from '@app/ionic/modal-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -31,18 +31,18 @@ import {
 } from '@components/image-carousel/image-carousel.component';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import type { LatLng } from '@native/location.adapter';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { StudioContactComponent } from '@pages/tabs/shared/studio/studio-contact.component';
 import { StudioHeaderComponent } from '@pages/tabs/shared/studio/studio-header.component';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { TimezonePipe } from '@pipes/timezone.pipe';
-import { ClassesService } from '@services/classes.service';
-import { gymAddress } from '@services/gym-address';
-import { LocationsService } from '@services/locations.service';
+import { ClassesService } from '@services/classes/classes.service';
+import { gymAddress } from '@services/studios/gym-address';
+import { LocationsService } from '@services/places/locations.service';
 import type { Category, Lesson } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { showOffline, upperFirst } from './booking-dialog';
-import { CancellationTerms } from './cancellation-terms';
+import { CancellationTerms } from '@services/classes/cancellation-terms';
 
 /** Sizes of the booking dialogs (global CSS classes). */
 export const bookingDialogClass = 'modal-90';

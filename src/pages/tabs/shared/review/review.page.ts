@@ -15,7 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
-import { NoticeService } from '@services/notice.service';
+import { NoticeService } from '@services/device/notice.service';
 import { LoadingController } from '@app/ionic/loading-controller';
 import { Navigator } from '@app/navigator';
 import {
@@ -25,10 +25,10 @@ import {
 } from '@components/image-carousel/image-carousel.component';
 import { ApiFailure, errorText } from '@modules/api-failure';
 import type { Lesson } from '@services/models';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { TimezonePipe } from '@pipes/timezone.pipe';
 import { LowerCasePipe } from '@angular/common';
-import { newReview, type ReviewRecord, ReviewService } from './review.service';
+import { newReview, type ReviewRecord, ReviewService } from '@services/classes/review.service';
 
 addIcons({ star, 'star-outline': starOutline });
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@app/ionic/toast-controller';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { configureCore, serverAddress, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
 import { FavoriteToggleComponent } from './favorite-toggle.component';

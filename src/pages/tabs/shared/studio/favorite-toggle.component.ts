@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { ToastController } from '@app/ionic/toast-controller';
-import { SessionService } from '@services/session.service';
-import { StudiosService } from '@services/studios.service';
+import { SessionService } from '@services/member/session.service';
+import { StudiosService } from '@services/studios/studios.service';
 
 /** The heart over a studio's pictures: adds the studio to the member's favourites or takes it out. */
 @Component({

@@ -3,8 +3,8 @@ import { settings } from '@app/settings/settings';
 import { LauncherAdapter } from '@native/launcher.adapter';
 import type { LatLng } from '@native/location.adapter';
 import { BrowserAdapter } from '@native/browser.adapter';
-import { PlatformService } from '@services/platform.service';
-import { SessionService } from '@services/session.service';
+import { PlatformService } from '@services/device/platform.service';
+import { SessionService } from '@services/member/session.service';
 
 /** Ways to reach a studio: the phone's navigation app, or Uber (its store page when it is missing). */
 @Injectable({ providedIn: 'root' })

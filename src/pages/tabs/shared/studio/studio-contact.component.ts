@@ -7,7 +7,7 @@ import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
 import { StaticMapComponent } from '@components/static-map/static-map.component';
 import type { LatLng } from '@native/location.adapter';
 import { SystemBrowserAdapter, webPageURL } from '@native/system-browser.adapter';
-import { SessionService } from '@services/session.service';
+import { SessionService } from '@services/member/session.service';
 import { GettingThereService } from './getting-there.service';
 
 /** A studio's phone, web page and address, then its static map with Uber and directions. */

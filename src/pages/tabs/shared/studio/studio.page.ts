@@ -17,11 +17,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import { Navigator } from '@app/navigator';
 import type { LatLng } from '@native/location.adapter';
-import { FiltersService } from '@services/filters.service';
-import { gymAddress } from '@services/gym-address';
-import { LocationsService } from '@services/locations.service';
+import { FiltersService } from '@services/classes/filters.service';
+import { gymAddress } from '@services/studios/gym-address';
+import { LocationsService } from '@services/places/locations.service';
 import type { LessonGym, Studio } from '@services/models';
-import { StudiosService } from '@services/studios.service';
+import { StudiosService } from '@services/studios/studios.service';
 import { StudioContactComponent } from './studio-contact.component';
 import { StudioHeaderComponent } from './studio-header.component';
 

@@ -17,11 +17,11 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BrowserAdapter } from '@native/browser.adapter';
 import { DateWheelSheetComponent } from '@pages/auth/register/date-wheel-sheet.component';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
-import { ConektaService } from '@services/conekta.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { ConektaService } from '@services/membership/conekta.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 import { expiryText, type MembershipForm } from './card-form';
 
 /**

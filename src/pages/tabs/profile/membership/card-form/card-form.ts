@@ -1,7 +1,7 @@
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import { monthNames } from '@app/locale';
 import type { CardDescription } from '@native/card-tokeniser.adapter';
-import type { BillingRecord } from '@services/conekta.service';
+import type { BillingRecord } from '@services/membership/conekta.service';
 import type { Subscription } from '@services/models';
 
 export interface AddressControls {

@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@app/ionic/alert-controller';
-import { NoticeService } from '@services/notice.service';
+import { NoticeService } from '@services/device/notice.service';
 import { BackendModule } from '@modules/backend.module';
 import { CardPayment } from '@pages/tabs/profile/membership/card-payment';
 import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';
@@ -20,14 +20,14 @@ import {
   phoneHasLength,
   type MembershipForm,
 } from '@pages/tabs/profile/membership/card-form/card-form';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
-import { AuthService, MemberChanged } from '@services/auth.service';
-import { ConektaService } from '@services/conekta.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { AuthService, MemberChanged } from '@services/member/auth.service';
+import { ConektaService } from '@services/membership/conekta.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 
 const component = 'newMembershipPage';
 

@@ -11,14 +11,14 @@ import {
   cardDescription,
   type MembershipForm,
 } from '@pages/tabs/profile/membership/card-form/card-form';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { PaymentPageRoad, paymentPageAddress } from '@pages/tabs/profile/membership/payment-page';
-import { NoticeService } from '@services/notice.service';
+import { NoticeService } from '@services/device/notice.service';
 import { TabsService } from '@pages/tabs/tabs/tabs.service';
 import { CardPayment } from '@pages/tabs/profile/membership/card-payment';
-import { ConektaService } from '@services/conekta.service';
-import { LocationsService } from '@services/locations.service';
-import { SessionService } from '@services/session.service';
+import { ConektaService } from '@services/membership/conekta.service';
+import { LocationsService } from '@services/places/locations.service';
+import { SessionService } from '@services/member/session.service';
 
 const component = 'updateMembershipPage';
 

@@ -17,16 +17,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
-import { NetworkService } from '@services/network.service';
-import { NoticeService } from '@services/notice.service';
+import { NetworkService } from '@services/device/network.service';
+import { NoticeService } from '@services/device/notice.service';
 import { LoadingController } from '@app/ionic/loading-controller';
 import { ModalController } from '@app/ionic/modal-controller';
 import { CalendarAdapter, calendarTimer, classCalendarEvent, updateCalendar } from '@native/calendar.adapter';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { TimezonePipe } from '@pipes/timezone.pipe';
-import { LocationsService } from '@services/locations.service';
+import { LocationsService } from '@services/places/locations.service';
 import type { Lesson } from '@services/models';
-import { ReservationsService } from '@services/reservations.service';
+import { ReservationsService } from '@services/classes/reservations.service';
 import {
   closeDialog,
   showOffline,
@@ -36,7 +36,7 @@ import {
   termsMissingText,
   upperFirst,
 } from '../booking-dialog';
-import { CancellationTerms } from '../cancellation-terms';
+import { CancellationTerms } from '@services/classes/cancellation-terms';
 
 /**
  * The cancellation: cancels the booking and takes the class out of the calendar; closes with true,

@@ -5,7 +5,7 @@ import { ModalController } from '@app/ionic/modal-controller';
 import { ApiFailure } from '@modules/api-failure';
 import { CALENDAR_WAIT_MS } from '@native/calendar.adapter';
 import type { Lesson } from '@services/models';
-import { ReservationsService, type BookingReply } from '@services/reservations.service';
+import { ReservationsService, type BookingReply } from '@services/classes/reservations.service';
 import { configureCore, settle } from '@testing/core-testing';
 import { FakeCalendar, HeldRequest } from '@testing/fakes';
 import { ConfirmPage } from './confirm.page';

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ModalController } from '@app/ionic/modal-controller';
-import { MembershipService } from '@pages/tabs/profile/membership/membership.service';
+import { MembershipService } from '@services/membership/membership.service';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import type { Lesson } from '@services/models';
 import { closeDialog } from '../booking-dialog';

@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@app/ionic/toast-controller';
+import { KeyValueStore } from '@native/key-value-store.adapter';
+import { ServiceWorkerAdapter } from '@native/service-worker.adapter';
+import { NoticeService } from '@services/device/notice.service';
+
+export const newVersionText =
+  'Hay una versión nueva de Brivola: se abrirá la próxima vez que inicies la app.';
+export const updatedText = 'Brivola se actualizó';
+const buildKey = 'brivola.build';
+
+/** Keeps the web build startable offline for a signed-in member, and says when a new version waits. */
+@Injectable({ providedIn: 'root' })
+export class OfflineAppService {
+  private readonly worker = inject(ServiceWorkerAdapter);
+  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
+  private readonly store = inject(KeyValueStore);
+
+  /** Called once a member is in the tab shell: a new visitor's first start does not pay for it. */
+  enable(): void {
+    if (!this.worker.register(() => void this.announceNewVersion())) return;
+    void this.noticeUpdate();
+  }
+
+  private async announceNewVersion(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: newVersionText,
+      duration: 6000,
+      position: 'top',
+      htmlAttributes: { role: 'status' },
+    });
+    await toast.present();
+  }
+
+  /** A start that opened a newer build than the last one says so, once. */
+  private async noticeUpdate(): Promise<void> {
+    const build = currentBuild();
+    if (!build) return;
+    try {
+      const last = await this.store.get(buildKey);
+      if (last === build) return;
+      await this.store.set(buildKey, build);
+      if (last !== null) this.notices.confirm(updatedText);
+    } catch {
+      // Only a notice: nothing is lost without it.
+    }
+  }
+}
+
+/** The build's entry script: its name carries the build's hash. */
+function currentBuild(): string | null {
+  const entry = globalThis.document?.querySelector<HTMLScriptElement>('script[type="module"][src*="main-"]');
+  return entry ? new URL(entry.src).pathname : null;
+}
