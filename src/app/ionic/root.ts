@@ -27,6 +27,7 @@ import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-
 import { IonNav as IonNavBase } from '@ionic-common/directives/navigation/nav';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
 import { ConfigToken } from '@ionic-common/providers/config';
+import { MarkedDelegate } from './marked-delegate';
 
 /** Ionic's configuration and the delegate that turns Angular components into Ionic pages. */
 export function provideIonicRoot(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
@@ -37,7 +38,7 @@ export function provideIonicRoot(config: IonicConfig & { useSetInputAPI?: boolea
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
+    { provide: AngularDelegate, useClass: MarkedDelegate },
   ]);
 }
 
