@@ -10,6 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
+import { FetchAhead } from '@app/fetch-ahead';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { ModalController } from '@app/ionic/modal-controller';
 import type { PageLoader } from '@app/root-nav.service';
@@ -85,6 +86,9 @@ export class ProfilePage implements OnDestroy {
   constructor() {
     addIcons({ personCircle });
     inject(AnalyticsService).page = 'ProfilePage';
+    // The entries' screens, ahead of their taps: each one's code was fetched and run within it.
+    const ahead = inject(FetchAhead);
+    for (const screen of [accountPage, membershipPage, paymentHistoryPage, gymsPage]) ahead.fetch(screen);
   }
 
   protected get user(): User | null {

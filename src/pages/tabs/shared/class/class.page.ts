@@ -24,6 +24,7 @@ import { NetworkService } from '@services/network.service';
 import { longDate } from '@pages/tabs/profile/membership-summary';
 import { IonTabNavComponent } from '@app/ionic/tabs';
 import { ModalController } from '@app/ionic/modal-controller';
+import { FetchAhead } from '@app/fetch-ahead';
 import { ToastController } from '@app/ionic/toast-controller';
 import { FaIconComponent } from '@components/fa-icon/fa-icon.component';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
@@ -149,6 +150,11 @@ export class ClassPage implements OnInit {
 
   constructor() {
     addIcons({ call, chevronForward, heart, heartOutline, navigate });
+    // The bar's dialogs and the studio screen, ahead of their taps.
+    const ahead = inject(FetchAhead);
+    ahead.fetch(() => import('./confirm/confirm.page'));
+    ahead.fetch(() => import('./cancel/cancel.page'));
+    ahead.fetch(() => import('@pages/tabs/shared/studio/studio.page'));
   }
 
   protected get lesson(): Lesson {
