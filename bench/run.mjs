@@ -1,9 +1,9 @@
 // npm run bench: the app beside the empty Ionic tabs baseline, in Chromium with a 4x slower CPU,
 // once on the local network and once on a throttled one (1.6 Mbps down, 150 ms round trip).
-// Prints the first-bundle sizes, the start-up figures of both and their ratios, the first class
-// rows and the list's scrolling frame rate, and the first screens' accessibility findings.
+// Prints the first-bundle sizes, the start-up figures of both and their ratios, the interaction
+// table (bench/taps.mjs), the list's scrolling frame rate, and the first screens' accessibility findings.
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { extname, join, resolve } from 'node:path';
@@ -17,8 +17,10 @@ import { appTour, baselineTour, tapRecorder } from './taps.mjs';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 5);
-// `taps` measures the interaction table alone, `start` the start-up table alone.
+// BENCH_ONLY: `taps` the interaction table, `start` the start-up table, `others` the scrolling and
+// axe; several with commas.
 const ONLY = process.env.BENCH_ONLY ?? '';
+const only = (part) => ONLY === '' || ONLY.split(',').includes(part);
 const PASSWORD = process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234';
 // Lighthouse's mobile preset: slow 4G and a 4x slower CPU.
 const THROTTLED = {
@@ -27,6 +29,10 @@ const THROTTLED = {
   uploadThroughput: (750e3 / 8) * 0.9,
 };
 const CPU_SLOWDOWN = 4;
+// Targets at CPU × 4: a tap's next paint, and the content it asks for painted.
+const PAINT_TARGET = 100;
+const CONTENT_TARGET = 200;
+
 // Interactive: the first window this long after the first paint with no long task and at most two
 // requests under way (Lighthouse's rule).
 const QUIET_MS = 5000;
@@ -370,17 +376,7 @@ function pairedRatios(baseline, app) {
   );
 }
 
-async function repeat(browser, run, stored) {
-  const values = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await newPage(browser, { stored });
-    values.push(await run(page));
-    await context.close();
-  }
-  return median(values);
-}
-
-/** As `repeat`, for a run that gives several figures: the median of each. */
+/** `RUNS` runs of `run`, each on a fresh phone with the stored member: the median of each figure. */
 async function repeatAll(browser, run, stored) {
   const values = [];
   for (let i = 0; i < RUNS; i++) {
@@ -389,32 +385,6 @@ async function repeatAll(browser, run, stored) {
     await context.close();
   }
   return medians(values);
-}
-
-/** From a tap on "Buscar Clase" to the day's first rows, on a started app. */
-const firstRows = (url) => async (page) => {
-  await page.goto(url);
-  await page.getByRole('tab', { name: 'Buscar Clase' }).waitFor();
-  await page.waitForLoadState('networkidle');
-  const started = Date.now();
-  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
-  await page.locator('bv-class-list-item').first().waitFor({ state: 'visible' });
-  return Date.now() - started;
-};
-
-/** Signs in from the stored member and shows the list of the day after tomorrow, past every cancellation window. */
-async function laterDay(page, url) {
-  const lists = dayLists(page);
-  await page.goto(url);
-  await page.getByRole('tab', { name: 'Buscar Clase' }).click();
-  const dayTab = page.locator('bv-date-selector [role="tab"]').nth(2);
-  await dayTab.click();
-  // The strip shows the day in the tap's frame; the rows follow.
-  await page.locator('bv-date-selector [role="tab"]:nth-child(3)[aria-selected="true"]').waitFor();
-  const rows = page.locator('bv-find-class button.row');
-  await rows.first().waitFor({ state: 'visible' });
-  await page.waitForLoadState('networkidle');
-  return { rows, list: await shownList(rows, lists) };
 }
 
 /** The first pages of the day lists the page receives. */
@@ -464,39 +434,6 @@ const overlaps = (lesson, booked) => {
   });
 };
 
-/**
- * A tap on a class row to the class screen painted, and "Reservar" to the bar's "Cancelar" (the
- * dialog's "Confirmar" tapped as soon as it shows, without the calendar). Each run books another
- * class of the stored member and cancels it again, so that the quota and the overlaps stay as seeded.
- */
-const booking = (url, stored) => {
-  let run = 0;
-  return async (page) => {
-    const { rows, list } = await laterDay(page, url);
-    const free = bookable(list, stored);
-    const index = free[run++ % free.length];
-    const screen = page.locator('bv-class h1');
-    const bar = page.locator('bv-class ion-footer');
-    let started = Date.now();
-    await rows.nth(index).click();
-    await screen.waitFor({ state: 'visible' });
-    const opened = Date.now() - started;
-
-    started = Date.now();
-    await bar.getByRole('button', { name: 'Reservar' }).click();
-    const confirm = page.locator('ion-modal bv-confirm');
-    await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
-    await confirm.getByRole('button', { name: 'Confirmar' }).click();
-    await bar.getByRole('button', { name: 'Cancelar' }).waitFor({ state: 'visible' });
-    const booked = Date.now() - started;
-
-    await bar.getByRole('button', { name: 'Cancelar' }).click();
-    await page.locator('ion-modal bv-cancel').getByRole('button', { name: 'Cancelar Clase' }).click();
-    await bar.getByRole('button', { name: 'Reservar' }).waitFor({ state: 'visible' });
-    return { opened, booked };
-  };
-};
-
 /** Frames per second while the day's list scrolls from top to bottom, and its longest frame. */
 const scrollFps = (url) => async (page) => {
   await page.goto(url);
@@ -518,6 +455,10 @@ const scrollFps = (url) => async (page) => {
       if (running) requestAnimationFrame(count);
     };
     requestAnimationFrame(count);
+    // What the longest frame spent, from its long-animation-frame entry.
+    const long = [];
+    const observer = new PerformanceObserver((list) => long.push(...list.getEntries()));
+    observer.observe({ type: 'long-animation-frame' });
     const started = performance.now();
     // To the bottom, where the next page of rows is asked for, and on while it arrives.
     for (let y = 0; y <= scroller.scrollHeight; y += 40) {
@@ -525,7 +466,15 @@ const scrollFps = (url) => async (page) => {
       await new Promise((r) => requestAnimationFrame(r));
     }
     running = false;
-    return { fps: Math.round((frames * 1000) / (performance.now() - started)), longest };
+    await new Promise((r) => setTimeout(r, 200));
+    observer.disconnect();
+    const worst = long.sort((a, b) => b.duration - a.duration)[0];
+    return {
+      fps: Math.round((frames * 1000) / (performance.now() - started)),
+      longest,
+      script: worst ? worst.scripts.reduce((sum, x) => sum + x.duration, 0) : 0,
+      render: worst ? worst.startTime + worst.duration - worst.renderStart : 0,
+    };
   });
 };
 
@@ -536,6 +485,7 @@ const scrollFps = (url) => async (page) => {
  */
 async function interactions(browser, urls, stored) {
   const runs = { baseline: [], app: [] };
+  const warm = [];
   let booking = 0;
   for (let i = 0; i < TAP_RUNS; i++) {
     const base = await newPage(browser, { serviceWorkers: 'block' });
@@ -551,16 +501,39 @@ async function interactions(browser, urls, stored) {
       return free[booking++ % free.length];
     };
     runs.app.push(await appTour(app.page, urls.app, pickRow));
+    warm.push(await app.page.evaluate(() => window.bvTaps.warm));
     await app.context.close();
   }
+  if (process.env.BENCH_TAPS_OUT) writeFileSync(process.env.BENCH_TAPS_OUT, JSON.stringify(runs));
   const taps = Object.keys(runs.app[0]);
   const figure = (tapName, key) => median(runs.app.map((run) => run[tapName][key] ?? NaN));
+  // The run at the median of a figure, for the scripts behind it.
+  const medianRun = (tapName, key) =>
+    runs.app.map((run) => run[tapName]).sort((a, b) => (a[key] ?? 0) - (b[key] ?? 0))[runs.app.length >> 1];
+  const warmed = warm.flat();
+  if (warmed.length) {
+    console.log(
+      `\nThe time formatters made while idle: ${warm.map((w) => w.length).join(', ')} zones a run, ` +
+        `${ms(median(warmed))} each (median), the longest ${ms(Math.max(...warmed))}`,
+    );
+  }
   return taps.map((name) => ({
     name,
     paint: figure(name, 'paint'),
     content: figure(name, 'content'),
     settled: figure(name, 'settled'),
     server: figure(name, 'server'),
+    inputDelay: figure(name, 'inputDelay'),
+    processing: figure(name, 'processing'),
+    presentation: figure(name, 'presentation'),
+    frameGap: figure(name, 'frameGap'),
+    ours: figure(name, 'ours'),
+    made: figure(name, 'made'),
+    framework: figure(name, 'framework'),
+    frameworkScript: figure(name, 'frameworkScript'),
+    frameworkRender: figure(name, 'frameworkRender'),
+    paintScripts: medianRun(name, 'paint').paintScripts ?? [],
+    contentScripts: medianRun(name, 'content').contentScripts ?? [],
     baseline: name in runs.baseline[0] ? median(runs.baseline.map((run) => run[name].paint)) : undefined,
     ratio:
       name in runs.baseline[0]
@@ -606,23 +579,23 @@ const times = (r) => `${r.toFixed(2)} ×`;
 const row = (cells) => `| ${cells.join(' | ')} |`;
 const maybe = (n, unit) => (n === undefined || Number.isNaN(n) ? '–' : unit(n));
 
-if (ONLY !== 'taps') {
+if (only('start')) {
   const local = await startUps(browser, urls, stored, undefined);
   const throttled = await startUps(browser, urls, stored, THROTTLED);
   printStartUps(local, throttled);
 }
-if (ONLY !== 'start') {
-  printInteractions(await interactions(browser, urls, stored));
+if (only('taps')) {
+  const taps = await interactions(browser, urls, stored);
+  printInteractions(taps);
+  printCosts(taps);
 }
-if (ONLY === '') {
-  const rows = await repeat(browser, firstRows(urls.app), stored);
+if (only('others')) {
   const scrolling = await repeatAll(browser, scrollFps(urls.app), stored);
-  const classes = await repeatAll(browser, booking(urls.app, stored), stored);
   const axe = {
     baseline: await accessibility(browser, urls.baseline, 'ion-tab-bar'),
     app: await accessibility(browser, urls.app, 'img[alt="BRIVOLA"]'),
   };
-  printOthers(rows, scrolling, classes, axe);
+  printOthers(scrolling, axe);
 }
 await browser.close();
 for (const server of [baselineServer, baselineProxy, appProxy]) server.close();
@@ -658,6 +631,63 @@ function printInteractions(taps) {
         maybe(t.ratio, times),
       ]),
     );
+  }
+}
+
+/** Where the time of each tap over a target went, and the long frames' scripts behind it. */
+function printCosts(taps) {
+  const over = taps.filter((t) => t.paint > PAINT_TARGET || t.content > CONTENT_TARGET);
+  if (!over.length) return;
+  console.log(
+    `\nTaps over ${PAINT_TARGET} ms to the next paint or ${CONTENT_TARGET} ms to their content: our part from ` +
+      `the tap to the screen made by Angular (of it, the making: component and first render), the ` +
+      `framework's from there to the first frame that shows it (Ionic's transition set-up and first ` +
+      `frames; of it, the long frames' script and style, layout and paint), the server's\n`,
+  );
+  console.log(
+    row([
+      'tap',
+      'content painted',
+      'ours: tap to made',
+      'of it: made',
+      'Ionic: made to shown',
+      'of it: script',
+      'of it: rendering',
+      'server',
+    ]),
+  );
+  console.log(row(Array(8).fill('---')));
+  for (const t of over) {
+    console.log(
+      row([
+        t.name,
+        maybe(t.content, ms),
+        maybe(t.ours, ms),
+        maybe(t.made, ms),
+        maybe(t.framework, ms),
+        maybe(t.frameworkScript, ms),
+        maybe(t.frameworkRender, ms),
+        maybe(t.server, ms),
+      ]),
+    );
+  }
+  const named = (list) =>
+    list
+      .map(
+        (s) =>
+          `${s.duration} ms ${s.invoker} (${s.function || '?'} in ${s.source}` +
+          `${s.forced ? `, of it ${s.forced} ms forced style and layout` : ''})`,
+      )
+      .join('; ') || 'none';
+  console.log('\nThe longest scripts of the long frames (the run at the median):');
+  for (const t of over) {
+    if (t.paint > PAINT_TARGET)
+      console.log(
+        `- ${t.name}, to the next paint (input delay ${ms(t.inputDelay)}, handlers ${ms(t.processing)}, ` +
+          `from them to the paint ${ms(t.presentation)}, longest gap between the main thread's frames ` +
+          `${ms(t.frameGap)}): ${named(t.paintScripts)}`,
+      );
+    if (t.content > CONTENT_TARGET) console.log(`- ${t.name}, to the content: ${named(t.contentScripts)}`);
   }
 }
 
@@ -718,14 +748,13 @@ function printStartUps(local, throttled) {
   );
 }
 
-function printOthers(rows, scrolling, classes, axe) {
-  console.log(`"Buscar Clase" to the first rows (local): ${ms(rows)}`);
+function printOthers(scrolling, axe) {
+  // The first rows, the class screen and the booking are in the interaction table, timed in the page.
   console.log(
-    `Scrolling the day's list (local): ${scrolling.fps} frames per second, longest frame ${ms(scrolling.longest)}`,
-  );
-  console.log(`A class row to the class screen painted (local): ${ms(classes.opened)}`);
-  console.log(
-    `"Reservar" to the bar's "Cancelar", through the dialog's "Confirmar" (local): ${ms(classes.booked)}`,
+    `Scrolling the day's list (local): ${scrolling.fps} frames per second, longest frame ${ms(scrolling.longest)}` +
+      (scrolling.script
+        ? `, of it ${ms(scrolling.script)} script and ${ms(scrolling.render)} rendering`
+        : ''),
   );
   console.log(
     `axe findings on the first screen: baseline ${axe.baseline.length ? axe.baseline.join(', ') : 'none'}, ` +

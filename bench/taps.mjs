@@ -2,28 +2,86 @@
 // content painted, from the page's own clock (Event Timing and frames), not the driver's.
 
 /**
- * In the page: every Event Timing entry of an interaction, and a watch for content that a tap asks
- * for: `shown` is the frame that first shows an element matching the selector that was not shown
- * before the tap (after that frame's layout, before its paint), `settled` the first frame in
- * which it stopped moving and no transition runs (the end of the framework's transition).
+ * In the page: every Event Timing entry of an interaction, the long animation frames, the app's
+ * `bv:made` measures (each screen or dialog content made by Angular, emitted because `bvMarks` is
+ * set), and a watch for content that a tap asks for: `shown` is the first frame that shows on
+ * screen an element matching the selector that was not shown before the tap (after that frame's
+ * layout, before its paint), `settled` the first frame in which it stopped moving and no
+ * transition runs (the end of the framework's transition). On screen: at least half of its box
+ * inside the viewport and its opacity, with its ancestors', at least 0.5; Ionic's transitions
+ * start a screen beside the viewport or a dialog below it, and an md screen at opacity 0.01.
  */
 export function tapRecorder() {
-  const taps = { events: [], watch: null };
+  const taps = { events: [], frames: [], made: [], warm: [], watch: null };
   Object.defineProperty(window, 'bvTaps', { value: taps });
+  Object.defineProperty(window, 'bvMarks', { value: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId)
-        taps.events.push({ id: e.interactionId, start: e.startTime, duration: e.duration });
+        taps.events.push({
+          id: e.interactionId,
+          start: e.startTime,
+          duration: e.duration,
+          processingStart: e.processingStart,
+          processingEnd: e.processingEnd,
+        });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  const visible = (el) =>
-    el.getBoundingClientRect().height > 0 &&
-    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  new PerformanceObserver((list) => {
+    for (const f of list.getEntries()) {
+      taps.frames.push({
+        start: f.startTime,
+        end: f.startTime + f.duration,
+        render: f.renderStart ? f.startTime + f.duration - f.renderStart : 0,
+        scripts: f.scripts.map((s) => ({
+          start: s.startTime,
+          duration: s.duration,
+          invoker: s.invoker,
+          source: `${s.sourceURL.split('/').pop()}:${s.sourceCharPosition}`,
+          function: s.sourceFunctionName,
+          forced: s.forcedStyleAndLayoutDuration,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const m of list.getEntries()) {
+      if (m.name === 'bv:made') taps.made.push({ start: m.startTime, end: m.startTime + m.duration });
+      // The time formatters made while idle, one zone each.
+      if (m.name === 'bv:warm') taps.warm.push(m.duration);
+    }
+  }).observe({ type: 'measure', buffered: true });
+  const opacity = (el) => {
+    let value = 1;
+    for (let n = el; n; n = n.parentElement ?? n.getRootNode().host) {
+      value *= Number(getComputedStyle(n).opacity);
+    }
+    return value;
+  };
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0)) return false;
+    const w = Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0));
+    const h = Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0));
+    const area = Math.min(r.width, innerWidth) * Math.min(r.height, innerHeight);
+    return (
+      w * h >= area / 2 &&
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+      opacity(el) >= 0.5
+    );
+  };
   taps.arm = (selector) => {
     // What already shows does not count: a tab's screen shown again was there, hidden.
-    const before = new Set(selector ? [...document.querySelectorAll(selector)].filter(visible) : []);
-    const watch = { since: performance.now(), shown: 0, settled: 0 };
+    const before = new Set(selector ? [...document.querySelectorAll(selector)].filter(onScreen) : []);
+    const watch = { since: performance.now(), shown: 0, settled: 0, ticks: [] };
     taps.watch = watch;
+    // The main thread's frames for a while: a next paint long after frames that came in time
+    // waited on the compositor, not on script.
+    const tick = (now) => {
+      watch.ticks.push(now);
+      if (taps.watch === watch && now - watch.since < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
     if (!selector) return;
     let last = '';
     const frame = () => {
@@ -31,7 +89,7 @@ export function tapRecorder() {
       if (performance.now() - watch.since > 10_000) return console.log('bv-tap: done');
       const observer = new ResizeObserver(() => {
         observer.disconnect();
-        const el = [...document.querySelectorAll(selector)].find((e) => !before.has(e) && visible(e));
+        const el = [...document.querySelectorAll(selector)].find((e) => !before.has(e) && onScreen(e));
         if (el) {
           const now = performance.now();
           const r = el.getBoundingClientRect();
@@ -53,7 +111,39 @@ export function tapRecorder() {
     };
     requestAnimationFrame(frame);
   };
-  /** The first interaction since the watch was armed: its start and its longest entry. */
+  /** The long frames' script and rendering time within [from, to]. */
+  const work = (from, to) => {
+    let script = 0;
+    let render = 0;
+    for (const f of taps.frames) {
+      if (f.end <= from || f.start >= to) continue;
+      for (const s of f.scripts) {
+        script += Math.max(0, Math.min(s.start + s.duration, to) - Math.max(s.start, from));
+      }
+      const renderStart = f.end - f.render;
+      render += Math.max(0, Math.min(f.end, to) - Math.max(renderStart, from));
+    }
+    return { script, render };
+  };
+  /** The longest scripts of the long frames within [from, to], longest first. */
+  const scripts = (from, to) =>
+    taps.frames
+      .filter((f) => f.end > from && f.start < to)
+      .flatMap((f) => f.scripts)
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((s) => ({ ...s, duration: Math.round(s.duration), forced: Math.round(s.forced) }));
+  /** The longest gap between two animation frames of the main thread within [from, to]. */
+  const longestGap = (ticks, from, to) => {
+    const inside = [from, ...ticks.filter((t) => t > from && t < to), to];
+    return Math.max(...inside.slice(1).map((t, i) => t - inside[i]));
+  };
+  /**
+   * The first interaction since the watch was armed: its start, its longest entry and where the
+   * time to the content went: our part up to the screen made by Angular (`made` is that making
+   * alone), the framework's from there to the first frame showing it (its long frames' script and
+   * rendering within), and the scripts of the tap's own long frames.
+   */
   taps.result = () => {
     const { since, shown, settled } = taps.watch;
     const events = taps.events.filter((e) => e.start >= since);
@@ -61,10 +151,31 @@ export function tapRecorder() {
     const id = events[0].id;
     const own = events.filter((e) => e.id === id);
     const start = Math.min(...own.map((e) => e.start));
-    return {
-      paint: Math.max(...own.map((e) => e.duration)),
+    const longest = own.reduce((a, b) => (b.duration > a.duration ? b : a));
+    const paint = longest.duration;
+    const out = {
+      paint,
+      // The next paint's parts: waiting for the main thread, the handlers, and the frame after them.
+      inputDelay: longest.processingStart - longest.start,
+      processing: longest.processingEnd - longest.processingStart,
+      presentation: longest.start + longest.duration - longest.processingEnd,
       content: shown ? shown - start : NaN,
       settled: settled ? settled - start : NaN,
+      paintScripts: scripts(start, start + paint),
+      frameGap: longestGap(taps.watch.ticks, start, start + paint),
+    };
+    if (!shown) return out;
+    const made = taps.made.filter((m) => m.start >= start && m.end <= shown).at(-1);
+    const from = made ? made.end : start;
+    const after = work(from, shown);
+    return {
+      ...out,
+      ours: made ? made.end - start : NaN,
+      made: made ? made.end - made.start : NaN,
+      framework: made ? shown - made.end : NaN,
+      frameworkScript: made ? after.script : NaN,
+      frameworkRender: made ? after.render : NaN,
+      contentScripts: scripts(start, shown),
     };
   };
 }

@@ -18,12 +18,14 @@ export function warmZoneFormatters(zones: Iterable<string | undefined>): void {
   // The class lists' code brings the pipe; the first bundle stays as it is.
   whenIdle(() => {
     import('@pipes/timezone.pipe')
-      .then(({ TimezonePipe }) => {
-        const pipe = new TimezonePipe();
+      .then(({ warmZone }) => {
         const next = (): void => {
           const zone = pending.shift();
           if (zone === undefined) return;
-          pipe.transform(Date.now(), zone);
+          const start = performance.now();
+          warmZone(zone);
+          // For the bench, when it asks.
+          if ('bvMarks' in globalThis) performance.measure('bv:warm', { start, end: performance.now() });
           whenIdle(next);
         };
         next();

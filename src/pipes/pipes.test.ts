@@ -3,7 +3,7 @@ import type { CountryCode } from '@app/country';
 import { BvCurrencyPipe } from '@pipes/bv-currency.pipe';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { TCasePipe } from '@pipes/t-case.pipe';
-import { TimezonePipe } from '@pipes/timezone.pipe';
+import { TimezonePipe, warmZone } from '@pipes/timezone.pipe';
 import { TranslatePipe } from '@pipes/translate.pipe';
 import { BUILD_COUNTRY } from '@services/device/version.service';
 
@@ -77,6 +77,15 @@ describe('TimezonePipe', () => {
 
   it('falls back to the phone’s zone for an unknown zone name', () => {
     expect(pipe.transform(instant, 'Mars/Olympus')).toBe(pipe.transform(instant, undefined));
+  });
+
+  it('formats a zone warmed ahead with the formatter made then', () => {
+    // A zone no other case uses: its formatter is made here first.
+    warmZone('America/Lima');
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    expect(pipe.transform(instant, 'America/Lima')).toBe('7:30 p.m. ');
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
   });
 });
 

@@ -80,6 +80,14 @@ function formatterFor(zone: string | undefined): Intl.DateTimeFormat {
   return found;
 }
 
+/**
+ * Makes the zone's formatter ahead, in the cache the pipe reads, and formats once with it (the first
+ * use sets up the zone's data too).
+ */
+export function warmZone(zone: string): void {
+  formatterFor(zone).formatToParts(Date.now());
+}
+
 function zoneParts(date: Date, zone: string | undefined): ZoneParts {
   const parts = formatterFor(zone).formatToParts(date);
   const number = (type: Intl.DateTimeFormatPartTypes) =>

@@ -29,6 +29,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
 import { ConfigToken } from '@ionic-common/providers/config';
+import { MarkedDelegate } from './marked-delegate';
 
 /** Ionic's configuration and the delegate that turns Angular components into Ionic pages. */
 export function provideIonicRoot(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
@@ -39,7 +40,7 @@ export function provideIonicRoot(config: IonicConfig & { useSetInputAPI?: boolea
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
+    { provide: AngularDelegate, useClass: MarkedDelegate },
   ]);
 }
 

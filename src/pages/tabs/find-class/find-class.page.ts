@@ -27,6 +27,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward, close, closeCircle, list, navigate, options, search } from 'ionicons/icons';
 import { Navigator } from '@app/navigator';
 import { ModalController } from '@app/ionic/modal-controller';
+import { FetchAhead } from '@app/fetch-ahead';
+import { SCREENS } from '@app/screens';
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
@@ -120,6 +122,11 @@ export class FindClassPage implements OnDestroy {
     inject(AnalyticsService).page = 'FindClassPage';
     // The filters, the studio search and the class screen's booking open dialogs.
     this.modals.fetchAhead();
+    // What this screen's taps open: fetched and run at the tap, their code was a third of its time.
+    const ahead = inject(FetchAhead);
+    ahead.fetch(inject(SCREENS).class);
+    ahead.fetch(() => import('./filters/filters.page'));
+    ahead.fetch(() => import('./search-bar/search-bar.page'));
   }
 
   protected get day(): DayEntry | undefined {

@@ -17,6 +17,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { AlertController } from '@app/ionic/alert-controller';
+import { FetchAhead } from '@app/fetch-ahead';
+import { SCREENS } from '@app/screens';
 import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { ModalController } from '@app/ionic/modal-controller';
 import { Navigator } from '@app/navigator';
@@ -81,6 +83,11 @@ export class ProfilePage implements OnDestroy {
   constructor() {
     addIcons({ personCircle });
     inject(AnalyticsService).page = 'ProfilePage';
+    // The entries' screens, ahead of their taps: each one's code was fetched and run within it.
+    const ahead = inject(FetchAhead);
+    const screens = inject(SCREENS);
+    for (const name of ['account', 'membership', 'paymentHistory', 'gyms'] as const)
+      ahead.fetch(screens[name]);
   }
 
   protected get user(): User | null {

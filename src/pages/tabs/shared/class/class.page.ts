@@ -25,6 +25,8 @@ import { ModalController } from '@app/ionic/modal-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { FetchAhead } from '@app/fetch-ahead';
+import { SCREENS } from '@app/screens';
 import {
   defaultCarouselImage,
   type CarouselImage,
@@ -129,6 +131,11 @@ export class ClassPage implements OnInit {
 
   constructor() {
     addIcons({ chevronForward });
+    // The bar's dialogs and the studio screen, ahead of their taps.
+    const ahead = inject(FetchAhead);
+    ahead.fetch(() => import('./confirm/confirm.page'));
+    ahead.fetch(() => import('./cancel/cancel.page'));
+    ahead.fetch(inject(SCREENS).studio);
   }
 
   ngOnInit(): void {
