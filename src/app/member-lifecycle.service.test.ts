@@ -8,6 +8,7 @@ import { MembershipService } from '@services/membership/membership.service';
 import { AchievementsService } from '@services/achievements/achievements.service';
 import { ClassesService } from '@services/classes/classes.service';
 import { FiltersService } from '@services/classes/filters.service';
+import { MemberScope } from '@services/member/member-scope.service';
 import { SessionService } from '@services/member/session.service';
 import { configureCore, dayLists, expectPath, queryPairs, settle } from '@testing/core-testing';
 import { aMember } from '@testing/members';
@@ -54,6 +55,8 @@ describe('MemberLifecycleService', () => {
 
   it.each<[string, (service: MemberLifecycleService) => Promise<void>, boolean]>([
     ['sign-out', (service) => service.signOut(), false],
+    // An owner that learns the server refuses the member signs out through the scope.
+    ['a refusal an owner met', () => TestBed.inject(MemberScope).refused(), false],
     ['the server turning the member away', (service) => service.sendToSignIn(), true],
   ])('after %s nothing of the member’s searches is left', async (_case, leave, staysStored) => {
     const { session, filters, myClasses } = await busyMember();

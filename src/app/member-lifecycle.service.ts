@@ -20,6 +20,11 @@ export class MemberLifecycleService {
   private readonly classes = inject(ClassesService);
   private readonly scope = inject(MemberScope);
 
+  constructor() {
+    // The owners that learn of a refused member sign out through the scope, not through the app.
+    this.scope.signOutWith(() => this.signOut());
+  }
+
   /**
    * After a sign-in or registration: the lists again, as the start-up loads them with a member
    * (only the member's city), then the tab shell.

@@ -17,6 +17,7 @@ export type MemberToken = number;
 export class MemberScope {
   private readonly owners = new Set<MemberOwned>();
   private generation = 0;
+  private signOut: () => Promise<void> = async () => undefined;
 
   register(owner: MemberOwned): void {
     this.owners.add(owner);
@@ -34,6 +35,16 @@ export class MemberScope {
   /** A member is on the way in or out: replies asked for before are nobody's now. */
   change(): void {
     this.generation++;
+  }
+
+  /** How the app signs a member out; set by the app's member lifecycle when it is made. */
+  signOutWith(signOut: () => Promise<void>): void {
+    this.signOut = signOut;
+  }
+
+  /** The server refuses the signed-in member (disabled, blocked): the app signs them out. */
+  refused(): Promise<void> {
+    return this.signOut();
   }
 
   /** The member's state goes everywhere it is kept, and replies on their way are dropped. */

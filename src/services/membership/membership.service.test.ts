@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MemberLifecycleService } from '@app/member-lifecycle.service';
 import { AuthService } from '@services/member/auth.service';
 import { LocationsService } from '@services/places/locations.service';
 import { MemberScope } from '@services/member/member-scope.service';
@@ -44,7 +43,8 @@ describe('MembershipService', () => {
 
   beforeEach(() => {
     signOut.mockClear();
-    configureCore('CO', [{ provide: MemberLifecycleService, useValue: { signOut } }]);
+    configureCore('CO');
+    TestBed.inject(MemberScope).signOutWith(signOut);
     membership = TestBed.inject(MembershipService);
     session = TestBed.inject(SessionService);
     http = TestBed.inject(HttpTestingController);

@@ -1,5 +1,4 @@
-import { Injectable, Injector, type Signal, computed, inject, signal } from '@angular/core';
-import { MemberLifecycleService } from '@app/member-lifecycle.service';
+import { Injectable, type Signal, computed, inject, signal } from '@angular/core';
 import { memberRefused } from '@modules/api-failure';
 import { BackendModule } from '@modules/backend.module';
 import { AuthService, MemberChanged } from '@services/member/auth.service';
@@ -132,7 +131,6 @@ export class MembershipService {
   private readonly scope = inject(MemberScope);
   private readonly locations = inject(LocationsService);
   private readonly auth = inject(AuthService);
-  private readonly injector = inject(Injector);
 
   private readonly state = signal<MembershipState>(initialState());
   readonly plans = this.field('plans');
@@ -224,8 +222,7 @@ export class MembershipService {
         if (failure instanceof MemberChanged || !this.scope.current(token)) return;
         if (!memberRefused(failure)) continue;
         this.session.reportError('membershipService', 'reloadMember()', failure);
-        // Looked up only on a refusal: it needs the screens, which this service does without.
-        await this.injector.get(MemberLifecycleService).signOut();
+        await this.scope.refused();
         return;
       }
       await this.getPrice();

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@app/ionic/toast-controller';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ServiceWorkerAdapter } from '@native/service-worker.adapter';
 import { NoticeService } from '@services/device/notice.service';
-import { OfflineAppService, newVersionText, updatedText } from '@services/offline/offline-app.service';
+import { OfflineAppService, updatedText } from '@services/offline/offline-app.service';
 import { FakeKeyValueStore } from '@testing/fakes';
 import { settle } from '@testing/core-testing';
 
@@ -19,7 +18,7 @@ class FakeWorker extends ServiceWorkerAdapter {
 describe('OfflineAppService', () => {
   const worker = new FakeWorker();
   const store = new FakeKeyValueStore();
-  const toasts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  const newVersionWaiting = vi.fn();
   let entry: HTMLScriptElement;
 
   /** One start of the app on the build whose entry is `file`. */
@@ -30,10 +29,9 @@ describe('OfflineAppService', () => {
       providers: [
         { provide: ServiceWorkerAdapter, useValue: worker },
         { provide: KeyValueStore, useValue: store },
-        { provide: ToastController, useValue: toasts },
       ],
     });
-    TestBed.inject(OfflineAppService).enable();
+    TestBed.inject(OfflineAppService).enable(newVersionWaiting);
     await settle();
     return TestBed.inject(NoticeService);
   }
@@ -53,7 +51,7 @@ describe('OfflineAppService', () => {
 
     worker.newVersion?.();
     await settle();
-    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: newVersionText }));
+    expect(newVersionWaiting).toHaveBeenCalledOnce();
   });
 
   it('does nothing where no worker is registered (the shells)', async () => {

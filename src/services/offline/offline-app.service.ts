@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@app/ionic/toast-controller';
 import { KeyValueStore } from '@native/key-value-store.adapter';
 import { ServiceWorkerAdapter } from '@native/service-worker.adapter';
 import { NoticeService } from '@services/device/notice.service';
@@ -13,24 +12,16 @@ const buildKey = 'brivola.build';
 @Injectable({ providedIn: 'root' })
 export class OfflineAppService {
   private readonly worker = inject(ServiceWorkerAdapter);
-  private readonly toasts = inject(ToastController);
   private readonly notices = inject(NoticeService);
   private readonly store = inject(KeyValueStore);
 
-  /** Called once a member is in the tab shell: a new visitor's first start does not pay for it. */
-  enable(): void {
-    if (!this.worker.register(() => void this.announceNewVersion())) return;
+  /**
+   * Called once a member is in the tab shell: a new visitor's first start does not pay for it.
+   * `newVersionWaiting` runs when the worker has fetched a newer build; the shell says so.
+   */
+  enable(newVersionWaiting: () => void): void {
+    if (!this.worker.register(newVersionWaiting)) return;
     void this.noticeUpdate();
-  }
-
-  private async announceNewVersion(): Promise<void> {
-    const toast = await this.toasts.create({
-      message: newVersionText,
-      duration: 6000,
-      position: 'top',
-      htmlAttributes: { role: 'status' },
-    });
-    await toast.present();
   }
 
   /** A start that opened a newer build than the last one says so, once. */

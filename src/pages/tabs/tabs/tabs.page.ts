@@ -22,7 +22,8 @@ import type { IonNavComponent } from '@app/ionic/root';
 import { SCREENS, type PageLoader } from '@app/screens';
 import { HomePage } from '@pages/tabs/home/home.page';
 import { tabButtons } from './tab-buttons';
-import { OfflineAppService } from '@services/offline/offline-app.service';
+import { OfflineAppService, newVersionText } from '@services/offline/offline-app.service';
+import { ToastController } from '@app/ionic/toast-controller';
 import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 import { FetchAhead } from '@app/fetch-ahead';
 import { warmZoneFormatters } from '@app/idle';
@@ -43,6 +44,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabs = viewChild.required(IonTabsComponent);
   private readonly injector = inject(Injector);
   private readonly offlineApp = inject(OfflineAppService);
+  private readonly toasts = inject(ToastController);
   private readonly ahead = inject(FetchAhead);
   private readonly studios = inject(StudiosService);
   private readonly navs = viewChildren(IonTabNavComponent);
@@ -91,10 +93,20 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     // who most needs to start without one.
     this.ahead.fetch(
       async () => {
-        if (!this.destroyed) this.offlineApp.enable();
+        if (!this.destroyed) this.offlineApp.enable(() => void this.announceNewVersion());
       },
       { always: true },
     );
+  }
+
+  private async announceNewVersion(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: newVersionText,
+      duration: 6000,
+      position: 'top',
+      htmlAttributes: { role: 'status' },
+    });
+    await toast.present();
   }
 
   ngOnDestroy(): void {
