@@ -18,6 +18,15 @@ const angel: Studio = {
 
 describe('FiltersService', () => {
   beforeEach(() => configureCore());
+  // Whatever a case left on the way is answered before the next: a late failure would be reported
+  // (and logged) after its test.
+  afterEach(async () => {
+    // The later days' first pages go out one task after another.
+    for (let round = 0; round < 20; round++) {
+      for (const request of http().match(() => true)) request.flush({ data: [] });
+      await settle();
+    }
+  });
 
   const signedIn = (cityId: number) => TestBed.inject(SessionService).setMember(aMember({ city_id: cityId }));
   const http = () => TestBed.inject(HttpTestingController);
@@ -52,14 +61,16 @@ describe('FiltersService', () => {
       },
       48,
     ],
-  ])('a view computed from the city follows %s', (_case, change, city) => {
+  ])('a view computed from the city follows %s', async (_case, change, city) => {
     signedIn(45);
     const filters = TestBed.inject(FiltersService);
     const shown = computed(() => filters.queryParams().city);
     expect(shown()).toBe(45);
     change(filters);
     expect(shown()).toBe(city);
-    http().match(() => true);
+    // The searches the change started end here, not after the test.
+    for (const request of http().match(() => true)) request.flush({ data: [] });
+    await settle();
   });
 
   it('reloads from the defaults in the city of the member signed in at its creation, with an empty gym_id', async () => {
