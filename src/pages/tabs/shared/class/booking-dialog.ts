@@ -1,4 +1,5 @@
 import type { AlertController } from '@app/ionic/alert-controller';
+import type { LoadingController } from '@app/ionic/loading-controller';
 import type { ModalController } from '@app/ionic/modal-controller';
 import { ApiFailure, errorText } from '@modules/api-failure';
 
@@ -53,4 +54,29 @@ export async function showOffline(alerts: AlertController, action: 'book' | 'can
     buttons: ['OK'],
   });
   await alert.present();
+}
+
+/** The indicator of a booking or cancellation under way. */
+export interface Busy {
+  /** Closes it, once its entrance has ended. */
+  dismiss(): Promise<void>;
+}
+
+/**
+ * Shows `message` without holding up the request: the request goes out while the indicator comes
+ * in (Ionic's 200 ms entrance), not after. Closing it waits for that entrance; one whose entrance
+ * failed is taken off the page, so that no indicator stays up.
+ */
+export async function showBusy(loadings: LoadingController, message: string): Promise<Busy> {
+  const loading = await loadings.create({ message });
+  const shown = loading.present();
+  return {
+    dismiss: () =>
+      shown.then(
+        async () => {
+          await loading.dismiss();
+        },
+        () => loading.remove(),
+      ),
+  };
 }

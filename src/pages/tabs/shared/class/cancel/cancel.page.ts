@@ -29,6 +29,7 @@ import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/classes/reservations.service';
 import {
   closeDialog,
+  showBusy,
   showOffline,
   classDatePattern,
   isRefusal,
@@ -103,8 +104,7 @@ export class CancelPage implements OnInit {
       return;
     }
     const lesson = this.lesson();
-    const loading = await this.loadings.create({ message: 'Cancelando...' });
-    await loading.present();
+    const loading = await showBusy(this.loadings, 'Cancelando...');
     try {
       await this.reservations.cancelClass(lesson.gym.id, lesson.id, lesson.schedule.id, this.reservationId());
     } catch (failure) {
@@ -130,8 +130,8 @@ export class CancelPage implements OnInit {
       // Also when the booking wrote no event: removing what is not there does no harm.
       await updateCalendar(this.calendar, 'delete', classCalendarEvent(lesson), this.timer);
     } finally {
-      await loading.dismiss();
-      await closeDialog(this.host.nativeElement, this.modals, true);
+      // The dialog leaves with the indicator: the class shows the cancellation as soon as it is made.
+      await Promise.all([loading.dismiss(), closeDialog(this.host.nativeElement, this.modals, true)]);
       this.notices.confirm('Reserva cancelada');
     }
   }

@@ -32,7 +32,11 @@ const refusal = (body: unknown) =>
 function setUp() {
   const bookings: Array<{ extras: boolean; reply: HeldRequest<BookingReply> }> = [];
   const offers: Array<HeldRequest<boolean>> = [];
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loading = {
+    present: vi.fn((): Promise<void> => Promise.resolve()),
+    dismiss: vi.fn(async () => true),
+    remove: vi.fn(),
+  };
   const alerts: unknown[] = [];
   // The member's reservation of the class as the refresh after a failure finds it.
   const serverHolds: { id: number | undefined | null } = { id: undefined };
@@ -153,6 +157,31 @@ describe('ConfirmPage', () => {
     expect(calendar.calls).toEqual([]);
     // A reply without an id still closes the dialog, with nothing to show as booked.
     expect(modals.dismiss).toHaveBeenCalledWith(undefined);
+  });
+
+  it('the booking goes out while "Reservando..." comes in; the dialog leaves at the reply, the indicator once it is in', async () => {
+    for (const entranceFails of [false, true]) {
+      const { bookings, loading, modals, open } = setUp();
+      const entrance = new HeldRequest<void>();
+      loading.present.mockReturnValue(entrance.promise);
+      const dialog = open();
+      dialog.untickCalendar();
+      dialog.book();
+      await settle();
+      expect(bookings).toHaveLength(1);
+      bookings[0].reply.resolve({ reservation_id: 80 });
+      await settle();
+      expect(modals.dismiss).toHaveBeenCalledWith(80);
+      expect(loading.dismiss).not.toHaveBeenCalled();
+
+      if (entranceFails) entrance.reject(new Error('no animation'));
+      else entrance.resolve();
+      await settle();
+      // An indicator whose entrance failed is taken off the page: none stays up.
+      expect(loading.dismiss).toHaveBeenCalledTimes(entranceFails ? 0 : 1);
+      expect(loading.remove).toHaveBeenCalledTimes(entranceFails ? 1 : 0);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('an extra-class offer: declined leaves the dialog ready; accepted books again as an extra, and again', async () => {

@@ -22,6 +22,7 @@ import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/classes/reservations.service';
 import {
   closeDialog,
+  showBusy,
   showOffline,
   classDatePattern,
   isExtrasOffer,
@@ -129,8 +130,7 @@ export class ConfirmPage {
 
   private async book(extras: boolean): Promise<void> {
     const lesson = this.lesson();
-    const loading = await this.loadings.create({ message: 'Reservando...' });
-    await loading.present();
+    const loading = await showBusy(this.loadings, 'Reservando...');
     let reservationId: number | undefined;
     try {
       const reply = await this.reservations.bookClass(lesson.gym.id, lesson.id, lesson.schedule.id, extras);
@@ -158,8 +158,11 @@ export class ConfirmPage {
     try {
       if (this.addToCalendar()) await this.saveToCalendar();
     } finally {
-      await loading.dismiss();
-      await closeDialog(this.host.nativeElement, this.modals, reservationId);
+      // The dialog leaves with the indicator: the class shows the booking as soon as it is made.
+      await Promise.all([
+        loading.dismiss(),
+        closeDialog(this.host.nativeElement, this.modals, reservationId),
+      ]);
       this.notices.confirm('Reserva confirmada');
     }
   }
