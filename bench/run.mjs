@@ -528,6 +528,10 @@ async function interactions(browser, urls, stored) {
     presentation: figure(name, 'presentation'),
     frameGap: figure(name, 'frameGap'),
     ours: figure(name, 'ours'),
+    animationStart: figure(name, 'animationStart'),
+    animationLength: figure(name, 'animationLength'),
+    animated: figure(name, 'animated'),
+    setUp: figure(name, 'setUp'),
     made: figure(name, 'made'),
     framework: figure(name, 'framework'),
     frameworkScript: figure(name, 'frameworkScript'),
@@ -641,22 +645,26 @@ function printCosts(taps) {
   console.log(
     `\nTaps over ${PAINT_TARGET} ms to the next paint or ${CONTENT_TARGET} ms to their content: our part from ` +
       `the tap to the screen made by Angular (of it, the making: component and first render), the ` +
-      `framework's from there to the first frame that shows it (Ionic's transition set-up and first ` +
-      `frames; of it, the long frames' script and style, layout and paint), the server's\n`,
+      `framework's from there to the first frame that shows it: Ionic's set-up up to the start of its ` +
+      `transition (the first Web Animation after the tap), then the transition until the content is half ` +
+      `in view (beside the transition's whole length); of the framework's part, the long frames' script ` +
+      `and style, layout and paint; the server's\n`,
   );
-  console.log(
-    row([
-      'tap',
-      'content painted',
-      'ours: tap to made',
-      'of it: made',
-      'Ionic: made to shown',
-      'of it: script',
-      'of it: rendering',
-      'server',
-    ]),
-  );
-  console.log(row(Array(8).fill('---')));
+  const columns = [
+    'tap',
+    'content painted',
+    'ours: tap to made',
+    'of it: made',
+    'Ionic: made to shown',
+    'of it: set-up',
+    'of it: transition to half in view',
+    'transition length',
+    'of it: script',
+    'of it: rendering',
+    'server',
+  ];
+  console.log(row(columns));
+  console.log(row(Array(columns.length).fill('---')));
   for (const t of over) {
     console.log(
       row([
@@ -665,6 +673,9 @@ function printCosts(taps) {
         maybe(t.ours, ms),
         maybe(t.made, ms),
         maybe(t.framework, ms),
+        maybe(t.setUp, ms),
+        maybe(t.animated, ms),
+        maybe(t.animationLength, ms),
         maybe(t.frameworkScript, ms),
         maybe(t.frameworkRender, ms),
         maybe(t.server, ms),

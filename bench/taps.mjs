@@ -70,6 +70,11 @@ export function tapRecorder() {
       opacity(el) >= 0.5
     );
   };
+  // Web Animations, also those in the overlays' shadow roots (a dialog's sheet is animated there).
+  const animations = () => [
+    ...document.getAnimations(),
+    ...[...document.querySelectorAll('ion-modal')].flatMap((m) => m.shadowRoot?.getAnimations() ?? []),
+  ];
   taps.arm = (selector) => {
     // What already shows does not count: a tab's screen shown again was there, hidden.
     const before = new Set(selector ? [...document.querySelectorAll(selector)].filter(onScreen) : []);
@@ -84,9 +89,19 @@ export function tapRecorder() {
     requestAnimationFrame(tick);
     if (!selector) return;
     let last = '';
+    const seen = new WeakSet();
     const frame = () => {
       if (taps.watch !== watch) return;
       if (performance.now() - watch.since > 10_000) return console.log('bv-tap: done');
+      // The framework's transition: the first finite Web Animation started after the tap.
+      for (const a of animations()) {
+        if (seen.has(a) || a.startTime === null) continue;
+        seen.add(a);
+        const timing = a.effect?.getComputedTiming();
+        if (!timing || timing.iterations === Infinity || a.startTime < watch.since) continue;
+        if (!watch.animation || a.startTime < watch.animation.start)
+          watch.animation = { start: a.startTime, length: timing.endTime };
+      }
       const observer = new ResizeObserver(() => {
         observer.disconnect();
         const el = [...document.querySelectorAll(selector)].find((e) => !before.has(e) && onScreen(e));
@@ -95,9 +110,9 @@ export function tapRecorder() {
           const r = el.getBoundingClientRect();
           const place = `${r.x} ${r.y} ${r.width} ${r.height}`;
           // The framework's transitions are Web Animations; spinners run forever and do not count.
-          const moving = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          const moving = animations().some(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+          );
           if (!watch.shown) watch.shown = now;
           else if (place === last && !moving) {
             watch.settled = now;
@@ -168,11 +183,18 @@ export function tapRecorder() {
     const made = taps.made.filter((m) => m.start >= start && m.end <= shown).at(-1);
     const from = made ? made.end : start;
     const after = work(from, shown);
+    const animation =
+      taps.watch.animation && taps.watch.animation.start <= shown ? taps.watch.animation : null;
     return {
       ...out,
+      // Tap to the transition's start, and from there to the content half in view.
+      animationStart: animation ? animation.start - start : NaN,
+      animationLength: animation ? animation.length : NaN,
+      animated: animation ? shown - animation.start : NaN,
       ours: made ? made.end - start : NaN,
       made: made ? made.end - made.start : NaN,
       framework: made ? shown - made.end : NaN,
+      setUp: made && animation ? animation.start - made.end : NaN,
       frameworkScript: made ? after.script : NaN,
       frameworkRender: made ? after.render : NaN,
       contentScripts: scripts(start, shown),
