@@ -690,6 +690,25 @@ function printCosts(taps) {
           `${s.forced ? `, of it ${s.forced} ms forced style and layout` : ''})`,
       )
       .join('; ') || 'none';
+  // What keeps each tap above its content target: ours alone, or the framework's part.
+  console.log('\nWhat keeps them above:');
+  for (const t of over) {
+    const known = (n) => n !== undefined && !Number.isNaN(n);
+    if (t.content > CONTENT_TARGET && known(t.framework)) {
+      const split = !known(t.setUp)
+        ? ''
+        : ` (its set-up ${ms(t.setUp)}, its transition ${ms(t.animated)} until the content is half in view)`;
+      console.log(
+        `- ${t.name}: ${ms(t.content)}, of it Ionic's ${ms(t.framework)}${split}; ours ${ms(t.ours)}, ` +
+          (t.ours <= CONTENT_TARGET ? `within ${CONTENT_TARGET} ms` : `over ${CONTENT_TARGET} ms by itself`),
+      );
+    } else if (t.content > CONTENT_TARGET) {
+      console.log(
+        `- ${t.name}: ${ms(t.content)}, not split (no screen is made; the server ${maybe(t.server, ms)})`,
+      );
+    }
+    if (t.paint > PAINT_TARGET) console.log(`- ${t.name}: next paint ${ms(t.paint)}`);
+  }
   console.log('\nThe longest scripts of the long frames (the run at the median):');
   for (const t of over) {
     if (t.paint > PAINT_TARGET)
