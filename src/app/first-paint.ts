@@ -14,7 +14,12 @@ export async function afterFirstPaint(screenShown: Promise<unknown>): Promise<vo
   const gaveUp = new Promise<void>((done) => (timer = setTimeout(done, SCREEN_WAIT_MS)));
   await Promise.race([screenShown.catch(() => undefined), gaveUp]);
   clearTimeout(timer);
-  await new Promise<void>((done) => {
+  await nextPaint();
+}
+
+/** Resolves once the next frame is painted (soon anyway in a background page, which gets none). */
+export function nextPaint(): Promise<void> {
+  return new Promise<void>((done) => {
     const noFrame = setTimeout(done, FRAME_WAIT_MS);
     requestAnimationFrame(() => {
       clearTimeout(noFrame);

@@ -1,3 +1,4 @@
+import { nextPaint } from '@app/first-paint';
 import type { AlertController } from '@app/ionic/alert-controller';
 import type { LoadingController } from '@app/ionic/loading-controller';
 import type { ModalController } from '@app/ionic/modal-controller';
@@ -63,13 +64,15 @@ export interface Busy {
 }
 
 /**
- * Shows `message` without holding up the request: the request goes out while the indicator comes
- * in (Ionic's 200 ms entrance), not after. Closing it waits for that entrance; one whose entrance
- * failed is taken off the page, so that no indicator stays up.
+ * Shows `message` without holding up the request for long: the request goes out once the
+ * indicator's first frame is painted (the tap's answer), not after its 200 ms entrance. Closing it
+ * waits for that entrance; one whose entrance failed is taken off the page, so that no indicator
+ * stays up.
  */
 export async function showBusy(loadings: LoadingController, message: string): Promise<Busy> {
   const loading = await loadings.create({ message });
   const shown = loading.present();
+  await nextPaint();
   return {
     dismiss: () =>
       shown.then(

@@ -105,6 +105,12 @@ function setUp() {
   return { bookings, offers, loading, alerts, modals, calendar, open, serverHolds };
 }
 
+/** The request goes out once "Reservando..." has been painted. */
+async function indicatorShown(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(20);
+}
+
 describe('ConfirmPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -113,7 +119,7 @@ describe('ConfirmPage', () => {
     const { bookings, loading, modals, calendar, open } = setUp();
     const dialog = open();
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[0].reply.resolve({ reservation_id: 77 });
     await settle();
     await vi.advanceTimersByTimeAsync(CALENDAR_WAIT_MS - 100);
@@ -135,7 +141,7 @@ describe('ConfirmPage', () => {
     const dialog = open();
     await vi.advanceTimersByTimeAsync(CALENDAR_WAIT_MS + 500);
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[0].reply.resolve({ reservation_id: 78 });
     await settle();
     expect(calendar.calls.map((c) => c.call)).toEqual([
@@ -151,7 +157,7 @@ describe('ConfirmPage', () => {
     const dialog = open();
     dialog.untickCalendar();
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[0].reply.resolve({});
     await settle();
     expect(calendar.calls).toEqual([]);
@@ -159,7 +165,7 @@ describe('ConfirmPage', () => {
     expect(modals.dismiss).toHaveBeenCalledWith(undefined);
   });
 
-  it('the booking goes out while "Reservando..." comes in; the dialog leaves at the reply, the indicator once it is in', async () => {
+  it('the booking goes out once "Reservando..." is painted, not after its entrance; the dialog leaves at the reply, the indicator once it is in', async () => {
     for (const entranceFails of [false, true]) {
       const { bookings, loading, modals, open } = setUp();
       const entrance = new HeldRequest<void>();
@@ -167,7 +173,7 @@ describe('ConfirmPage', () => {
       const dialog = open();
       dialog.untickCalendar();
       dialog.book();
-      await settle();
+      await indicatorShown();
       expect(bookings).toHaveLength(1);
       bookings[0].reply.resolve({ reservation_id: 80 });
       await settle();
@@ -190,7 +196,7 @@ describe('ConfirmPage', () => {
     dialog.untickCalendar();
 
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[0].reply.reject(refusal({ extras: true, errors: ['Ya usaste tus clases'] }));
     // The offer's screen is loaded on demand.
     await vi.waitFor(() => expect(offers).toHaveLength(1));
@@ -201,16 +207,16 @@ describe('ConfirmPage', () => {
     expect(modals.dismiss).not.toHaveBeenCalled();
 
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[1].reply.reject(refusal({ extras: true }));
     await vi.waitFor(() => expect(offers).toHaveLength(2));
     offers[1].resolve(true);
-    await settle();
+    await indicatorShown();
     expect(bookings[2].extras).toBe(true);
     bookings[2].reply.reject(refusal({ extras: true }));
     await vi.waitFor(() => expect(offers).toHaveLength(3));
     offers[2].resolve(true);
-    await settle();
+    await indicatorShown();
     bookings[3].reply.resolve({ reservation_id: 90 });
     await settle();
     expect(bookings.map((b) => b.extras)).toEqual([false, false, true, true]);
@@ -228,7 +234,7 @@ describe('ConfirmPage', () => {
     const { bookings, alerts, loading, modals, open } = setUp();
     const dialog = open();
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[0].reply.reject(refusal(body));
     await settle();
     expect(alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
@@ -243,7 +249,7 @@ describe('ConfirmPage', () => {
     dialog.untickCalendar();
     dialog.book();
     dialog.book();
-    await settle();
+    await indicatorShown();
     expect(bookings).toHaveLength(1);
     bookings[0].reply.resolve({ reservation_id: 70 });
     await settle();
@@ -269,7 +275,7 @@ describe('ConfirmPage', () => {
     serverHolds.id = 64;
     const dialog = open();
     dialog.book();
-    await settle();
+    await indicatorShown();
     bookings[0].reply.reject(failure);
     await settle();
     expect(calendar.calls.map((c) => c.call)).toEqual(calls);
