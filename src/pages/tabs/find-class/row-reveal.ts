@@ -1,4 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
+import { nextPaint } from '@app/first-paint';
 
 /** Rows made in the frame that answers a tap: a phone's screenful and a little more. */
 export const FIRST_ROWS = 8;
@@ -7,18 +8,7 @@ export const MORE_ROWS = 8;
 
 /** Runs `task` once the next frame is painted (a background page gets no frames: soon anyway). */
 export function afterNextPaint(task: () => void): void {
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  const noFrame = setTimeout(run, 100);
-  requestAnimationFrame(() => {
-    clearTimeout(noFrame);
-    // A frame's callbacks run before its paint; a task queued from one runs after it.
-    setTimeout(run, 0);
-  });
+  void nextPaint().then(task);
 }
 
 /**
