@@ -64,22 +64,70 @@ export interface Busy {
 }
 
 /**
- * Shows `message` without holding up the request for long: the request goes out once the
- * indicator's first frame is painted (the tap's answer), not after its 200 ms entrance. Closing it
- * waits for that entrance; one whose entrance failed is taken off the page, so that no indicator
- * stays up.
+ * The indicator of a booking or cancellation under way, made hidden once its dialog is in, so
+ * that the tap only shows it: made within the tap, its elements rendered in the tap's frame (the
+ * next paint of "Confirmar" came 56–150 ms after the tap on a slow phone).
  */
-export async function showBusy(loadings: LoadingController, message: string): Promise<Busy> {
-  const loading = await loadings.create({ message });
-  const shown = loading.present();
-  await nextPaint();
-  return {
-    dismiss: () =>
-      shown.then(
-        async () => {
-          await loading.dismiss();
-        },
-        () => loading.remove(),
-      ),
-  };
+export class BusyIndicator {
+  private made: Promise<HTMLIonLoadingElement> | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly loadings: LoadingController,
+    private readonly message: string,
+  ) {}
+
+  /** Makes the indicator ahead, hidden; one at most waits to be shown. */
+  prepare(): void {
+    if (this.closed || this.made) return;
+    this.made = this.loadings.create({ message: this.message });
+    // One that could not be made is made again when shown.
+    this.made.catch(() => undefined);
+  }
+
+  /**
+   * Shows `message` without holding up the request for long: the request goes out once the
+   * indicator's first frame is painted, not after its 200 ms entrance; the indicator comes in the
+   * frame after the tap's, which shows the button taken. Closing
+   * it waits for that entrance; one whose entrance failed is taken off the page, so that no
+   * indicator stays up.
+   */
+  async show(): Promise<Busy> {
+    const loading = (await this.takeAhead()) ?? (await this.loadings.create({ message: this.message }));
+    // The tap's own frame first (the button taken), then the indicator's, then the request.
+    await nextPaint();
+    const shown = loading.present();
+    await nextPaint();
+    return {
+      dismiss: () =>
+        shown.then(
+          async () => {
+            await loading.dismiss();
+          },
+          () => loading.remove(),
+        ),
+    };
+  }
+
+  private takeAhead(): Promise<HTMLIonLoadingElement | undefined> {
+    const ahead = this.made;
+    this.made = undefined;
+    return ahead ? ahead.catch(() => undefined) : Promise.resolve(undefined);
+  }
+
+  /** The dialog is leaving: one made ahead and never shown goes with it. */
+  discard(): void {
+    this.closed = true;
+    const ahead = this.made;
+    this.made = undefined;
+    void ahead?.then(
+      (loading) => loading.remove(),
+      () => undefined,
+    );
+  }
+}
+
+/** Prepares `busy` once the dialog that holds `host` has come in (its entrance left alone). */
+export function prepareWhenShown(host: HTMLElement, busy: BusyIndicator): void {
+  host.closest('ion-modal')?.addEventListener('ionModalDidPresent', () => busy.prepare(), { once: true });
 }

@@ -4,6 +4,7 @@ import {
   ElementRef,
   inject,
   input,
+  type OnDestroy,
   type OnInit,
   signal,
 } from '@angular/core';
@@ -29,7 +30,8 @@ import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/classes/reservations.service';
 import {
   closeDialog,
-  showBusy,
+  BusyIndicator,
+  prepareWhenShown,
   showOffline,
   classDatePattern,
   isRefusal,
@@ -50,10 +52,9 @@ import { CancellationTerms } from '@services/classes/cancellation-terms';
   templateUrl: './cancel.page.html',
   styleUrl: '../booking-dialog.scss',
 })
-export class CancelPage implements OnInit {
+export class CancelPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modals = inject(ModalController);
-  private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly network = inject(NetworkService);
   private readonly notices = inject(NoticeService);
@@ -67,6 +68,7 @@ export class CancelPage implements OnInit {
 
   protected readonly bookClicked = signal<boolean>(false);
 
+  private readonly busy = new BusyIndicator(inject(LoadingController), 'Cancelando...');
   // Started with the dialog: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
 
@@ -79,11 +81,11 @@ export class CancelPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const schedule = this.lesson().schedule;
-    // The event is removed by its five values, so its end must be the one the booking wrote.
-    schedule.lessonEndTime ??= new Date(
-      Date.parse(schedule.lesson_time) + schedule.length * 60 * 1000,
-    ).toISOString();
+    prepareWhenShown(this.host.nativeElement, this.busy);
+  }
+
+  ngOnDestroy(): void {
+    this.busy.discard();
   }
 
   protected info(text: string): string {
@@ -104,7 +106,7 @@ export class CancelPage implements OnInit {
       return;
     }
     const lesson = this.lesson();
-    const loading = await showBusy(this.loadings, 'Cancelando...');
+    const loading = await this.busy.show();
     try {
       await this.reservations.cancelClass(lesson.gym.id, lesson.id, lesson.schedule.id, this.reservationId());
     } catch (failure) {

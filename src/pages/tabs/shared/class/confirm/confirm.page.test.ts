@@ -37,11 +37,12 @@ function setUp() {
     dismiss: vi.fn(async () => true),
     remove: vi.fn(),
   };
+  const loadings = { create: vi.fn(async (): Promise<typeof loading> => loading) };
   const alerts: unknown[] = [];
   // The member's reservation of the class as the refresh after a failure finds it.
   const serverHolds: { id: number | undefined | null } = { id: undefined };
   const modals = {
-    dismiss: vi.fn(async () => true),
+    dismiss: vi.fn(async (_data?: unknown) => true),
     create: vi.fn(async () => {
       const answer = new HeldRequest<boolean>();
       offers.push(answer);
@@ -53,7 +54,7 @@ function setUp() {
   };
   configureCore('CO', [
     { provide: ModalController, useValue: modals },
-    { provide: LoadingController, useValue: { create: async () => loading } },
+    { provide: LoadingController, useValue: loadings },
     {
       provide: AlertController,
       useValue: {
@@ -79,6 +80,11 @@ function setUp() {
   /** Opens the dialog and returns what a member does with it, through its template. */
   const open = () => {
     const fixture = TestBed.createComponent(ConfirmPage);
+    // In its dialog, as Ionic attaches it before its first render.
+    const modal = Object.assign(document.createElement('ion-modal'), {
+      dismiss: (data?: unknown) => modals.dismiss(data),
+    });
+    modal.append(fixture.nativeElement as HTMLElement);
     fixture.componentRef.setInput('lesson', lesson());
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
@@ -88,6 +94,10 @@ function setUp() {
       return button;
     };
     return {
+      /** The dialog's entrance has ended. */
+      shown: () => modal.dispatchEvent(new Event('ionModalDidPresent')),
+      /** The dialog closes. */
+      closed: () => fixture.destroy(),
       /** A tap on "Confirmar". */
       book: () => confirm().click(),
       /** Whether "Confirmar" takes a tap, as the screen now shows it. */
@@ -102,12 +112,14 @@ function setUp() {
       },
     };
   };
-  return { bookings, offers, loading, alerts, modals, calendar, open, serverHolds };
+  return { bookings, offers, loading, loadings, alerts, modals, calendar, open, serverHolds };
 }
 
 /** The request goes out once "Reservando..." has been painted. */
 async function indicatorShown(): Promise<void> {
   await settle();
+  // The tap's frame, then the indicator's.
+  await vi.advanceTimersByTimeAsync(20);
   await vi.advanceTimersByTimeAsync(20);
 }
 
@@ -188,6 +200,47 @@ describe('ConfirmPage', () => {
       expect(loading.remove).toHaveBeenCalledTimes(entranceFails ? 1 : 0);
       TestBed.resetTestingModule();
     }
+  });
+
+  it('the indicator is made once the dialog is in, and the tap shows that one; one never shown leaves with the dialog', async () => {
+    const { bookings, loading, loadings, open } = setUp();
+    const dialog = open();
+    await settle();
+    expect(loadings.create).not.toHaveBeenCalled();
+    dialog.shown();
+    await settle();
+    expect(loadings.create).toHaveBeenCalledTimes(1);
+    dialog.untickCalendar();
+    dialog.book();
+    await indicatorShown();
+    expect(loadings.create).toHaveBeenCalledTimes(1);
+    expect(loading.present).toHaveBeenCalledTimes(1);
+    expect(bookings).toHaveLength(1);
+    dialog.closed();
+    expect(loading.remove).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+
+    const unused = setUp();
+    const left = unused.open();
+    left.shown();
+    await settle();
+    left.closed();
+    await settle();
+    expect(unused.loading.remove).toHaveBeenCalledTimes(1);
+    expect(unused.loading.present).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+
+    // One that could not be made ahead is made at the tap.
+    const failing = setUp();
+    failing.loadings.create.mockRejectedValueOnce(new Error('no element'));
+    const retried = failing.open();
+    retried.shown();
+    await settle();
+    retried.book();
+    await indicatorShown();
+    expect(failing.loadings.create).toHaveBeenCalledTimes(2);
+    expect(failing.loading.present).toHaveBeenCalledTimes(1);
+    expect(failing.bookings).toHaveLength(1);
   });
 
   it('an extra-class offer: declined leaves the dialog ready; accepted books again as an extra, and again', async () => {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -21,8 +30,9 @@ import { LocationsService } from '@services/places/locations.service';
 import type { Lesson } from '@services/models';
 import { ReservationsService } from '@services/classes/reservations.service';
 import {
+  BusyIndicator,
   closeDialog,
-  showBusy,
+  prepareWhenShown,
   showOffline,
   classDatePattern,
   isExtrasOffer,
@@ -51,10 +61,9 @@ import { CancellationTerms } from '@services/classes/cancellation-terms';
   templateUrl: './confirm.page.html',
   styleUrl: '../booking-dialog.scss',
 })
-export class ConfirmPage {
+export class ConfirmPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modals = inject(ModalController);
-  private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly network = inject(NetworkService);
   private readonly notices = inject(NoticeService);
@@ -72,6 +81,7 @@ export class ConfirmPage {
   readonly acknowledgesCanNotCancel = signal<boolean>(false);
   readonly bookClicked = signal<boolean>(false);
 
+  private readonly busy = new BusyIndicator(inject(LoadingController), 'Reservando...');
   // Started with the dialog, not with the booking: every calendar wait ends once it has fired.
   private readonly timer = calendarTimer();
 
@@ -81,6 +91,14 @@ export class ConfirmPage {
 
   constructor() {
     addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    prepareWhenShown(this.host.nativeElement, this.busy);
+  }
+
+  ngOnDestroy(): void {
+    this.busy.discard();
   }
 
   /** The class may not be cancellable once booked, or its window is not known. */
@@ -130,7 +148,7 @@ export class ConfirmPage {
 
   private async book(extras: boolean): Promise<void> {
     const lesson = this.lesson();
-    const loading = await showBusy(this.loadings, 'Reservando...');
+    const loading = await this.busy.show();
     let reservationId: number | undefined;
     try {
       const reply = await this.reservations.bookClass(lesson.gym.id, lesson.id, lesson.schedule.id, extras);
