@@ -133,6 +133,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.baseURL),
+  // Each request on a connection of its own: the stand-in closes a kept-alive connection after 5 s
+  // without traffic, and a request sent on it at that moment failed with ECONNRESET.
+  request: async ({ playwright, baseURL }, use) => {
+    const request = await playwright.request.newContext({
+      baseURL,
+      extraHTTPHeaders: { connection: 'close' },
+    });
+    await use(request);
+    await request.dispose();
+  },
   now: [undefined, { option: true }],
   // Every journey starts from a freshly seeded database, seeded for the journey's now.
   hooks: [
