@@ -203,17 +203,53 @@ export function tapRecorder() {
 }
 
 /**
- * One tap: the watch is armed, the element clicked, and the figures read once the content has
+ * Where a tap on the element lands: the middle of its box, once the box has held still for a
+ * frame and nothing lies over that point.
+ */
+async function tapPoint(locator) {
+  await locator.waitFor({ state: 'visible' });
+  await locator.scrollIntoViewIfNeeded();
+  const point = await locator.evaluate(async (element) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let before;
+    for (let i = 0; i < 300; i++) {
+      const box = element.getBoundingClientRect();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      // Through slots and shadow roots: the point's element may be the element's host, or a child
+      // slotted into it.
+      const within = (inner, outer) => {
+        for (let node = inner; node; node = node.assignedSlot ?? node.parentNode ?? node.host)
+          if (node === outer) return true;
+        return false;
+      };
+      const onTop = hit !== null && (within(hit, element) || within(element, hit));
+      if (onTop && before && before.x === x && before.y === y) return { x, y };
+      before = { x, y };
+      await frame();
+    }
+    return null;
+  });
+  if (!point) throw new Error(`${String(locator)}: still moving or covered`);
+  return point;
+}
+
+/**
+ * One tap: the watch is armed, the element tapped, and the figures read once the content has
  * settled (or, without content, once the interaction's entries have had time to arrive). A tap
  * whose next paint came within 16 ms has no entry (the observer's threshold): it counts as 16 ms.
+ * The tap is the driver's mouse at the element's point, not `locator.click()`, whose own check
+ * that the tap lands on the element runs in the page in a listener of the tap's pointerdown
+ * (7–10 ms of the tap's handlers at CPU × 4).
  */
 async function tap(page, locator, content) {
-  await locator.waitFor({ state: 'visible' });
+  const { x, y } = await tapPoint(locator);
   await page.evaluate((selector) => window.bvTaps.arm(selector), content ?? null);
   const done = content
     ? page.waitForEvent('console', { predicate: (m) => m.text() === 'bv-tap: done', timeout: 15_000 })
     : null;
-  await locator.click();
+  await page.mouse.click(x, y);
   await done;
   // Entries are reported after the paint they end with; a quiet second for them and the screen.
   await page.waitForTimeout(content ? 400 : 1000);
