@@ -29,6 +29,11 @@ const ionicPaths = [
     name: `@ionic/angular/${entry}`,
     message: `It imports Ionic's common barrel: use ${use}.`,
   })),
+  {
+    name: '@ionic/angular/ion-back-button',
+    message:
+      "Use BACK_BUTTON from @app/ionic/back-button: Ionic's pops within the tap, and the screen beneath is drawn in the tap's frame.",
+  },
 ];
 /**
  * A getter that only reads a signal, and a setter that only sets one, hide from the template and
@@ -95,7 +100,15 @@ export default tseslint.config(
     // The seams themselves: what replaces Ionic's parts and reaches into its files.
     files: ['src/app/ionic/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicPaths }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: ionicPaths.filter((path) => path.name !== '@ionic/angular/ion-back-button') },
+      ],
+      // Directives that change how one of Ionic's own elements behaves.
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'element', prefix: 'ion', style: 'kebab-case' },
+      ],
     },
   },
   {

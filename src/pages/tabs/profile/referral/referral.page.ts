@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BACK_BUTTON } from '@app/ionic/back-button';
 import { settings } from '@app/settings/settings';
 import { ToastController } from '@app/ionic/toast-controller';
 import { BrowserAdapter } from '@native/browser.adapter';
@@ -21,7 +21,7 @@ import { referralShareText } from './referral-share';
 @Component({
   selector: 'bv-referral',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonButtons, BACK_BUTTON, IonTitle, IonContent, IonButton, IonSpinner],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

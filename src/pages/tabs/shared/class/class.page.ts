@@ -10,7 +10,6 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { NetworkService } from '@services/device/network.service';
 import { longDate } from '@pages/tabs/profile/membership-summary';
 import { ModalController } from '@app/ionic/modal-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { BACK_BUTTON } from '@app/ionic/back-button';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { FetchAhead } from '@app/fetch-ahead';
@@ -74,7 +74,7 @@ export function reservationIdFor(reserved: readonly Lesson[], scheduleId: number
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_BUTTON,
     IonContent,
     IonFooter,
     IonButton,

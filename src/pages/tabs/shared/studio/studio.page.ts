@@ -7,13 +7,13 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BACK_BUTTON } from '@app/ionic/back-button';
 import { GymServicesComponent } from '@components/gym-services/gym-services.component';
 import { Navigator } from '@app/navigator';
 import type { LatLng } from '@native/location.adapter';
@@ -47,7 +47,7 @@ export function completeStudio(record: Studio | LessonGym, studios: readonly Stu
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BACK_BUTTON,
     IonContent,
     IonFooter,
     IonButton,

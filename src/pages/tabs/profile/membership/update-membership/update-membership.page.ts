@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BACK_BUTTON } from '@app/ionic/back-button';
 import { CardFormComponent } from '@pages/tabs/profile/membership/card-form/card-form.component';
 import {
   buildMembershipForm,
@@ -26,7 +26,7 @@ const component = 'updateMembershipPage';
 @Component({
   selector: 'bv-update-membership',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, CardFormComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BACK_BUTTON, IonContent, IonButton, CardFormComponent],
   providers: [PaymentPageRoad],
   template: `
     <ion-header>
