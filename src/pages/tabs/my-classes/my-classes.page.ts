@@ -17,6 +17,7 @@ import { AnalyticsService } from '@services/reports/analytics.service';
 import type { Lesson } from '@services/models';
 import { NetworkService } from '@services/device/network.service';
 import { SessionService } from '@services/member/session.service';
+import { nextPaint } from '@app/first-paint';
 import { Navigator } from '@app/navigator';
 import { AchievementsComponent } from './achievements/achievements.component';
 import { MyClassesService, type MyClassesType } from '@services/classes/my-classes.service';
@@ -80,9 +81,12 @@ export class MyClassesPage {
     return this.session.reservations().past;
   }
 
-  protected selectSegment(event: SegmentCustomEvent): void {
+  protected async selectSegment(event: SegmentCustomEvent): Promise<void> {
     const value = event.detail.value;
-    if (isMyClassesType(value)) this.myClasses.showList(value);
+    if (!isMyClassesType(value)) return;
+    // The segment shows the choice in the tap's own frame; the list it asks for follows.
+    await nextPaint();
+    this.myClasses.showList(value);
   }
 
   /** The header's figures open their list here as well. */
