@@ -527,6 +527,8 @@ async function interactions(browser, urls, stored) {
     processing: figure(name, 'processing'),
     presentation: figure(name, 'presentation'),
     frameGap: figure(name, 'frameGap'),
+    paintScript: figure(name, 'paintScript'),
+    paintRender: figure(name, 'paintRender'),
     ours: figure(name, 'ours'),
     animationStart: figure(name, 'animationStart'),
     animationLength: figure(name, 'animationLength'),
@@ -707,7 +709,14 @@ function printCosts(taps) {
         `- ${t.name}: ${ms(t.content)}, not split (no screen is made; the server ${maybe(t.server, ms)})`,
       );
     }
-    if (t.paint > PAINT_TARGET) console.log(`- ${t.name}: next paint ${ms(t.paint)}`);
+    if (t.paint > PAINT_TARGET) {
+      // The tap's handlers, then its frame: the long frames' script and the browser's rendering.
+      console.log(
+        `- ${t.name}: next paint ${ms(t.paint)}: input delay ${ms(t.inputDelay)}, handlers ` +
+          `${ms(t.processing)}; in long frames up to the paint, script ${ms(t.paintScript)} and ` +
+          `style, layout and paint ${ms(t.paintRender)}`,
+      );
+    }
   }
   console.log('\nThe longest scripts of the long frames (the run at the median):');
   for (const t of over) {

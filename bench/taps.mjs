@@ -32,7 +32,9 @@ export function tapRecorder() {
       taps.frames.push({
         start: f.startTime,
         end: f.startTime + f.duration,
-        render: f.renderStart ? f.startTime + f.duration - f.renderStart : 0,
+        // Style, layout and paint: from the frame's style and layout on (its rendering phase starts
+        // earlier, with the animation-frame callbacks, which are script).
+        render: f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0,
         scripts: f.scripts.map((s) => ({
           start: s.startTime,
           duration: s.duration,
@@ -179,6 +181,9 @@ export function tapRecorder() {
       paintScripts: scripts(start, start + paint),
       frameGap: longestGap(taps.watch.ticks, start, start + paint),
     };
+    const toPaint = work(start, start + paint);
+    out.paintScript = toPaint.script;
+    out.paintRender = toPaint.render;
     if (!shown) return out;
     const made = taps.made.filter((m) => m.start >= start && m.end <= shown).at(-1);
     const from = made ? made.end : start;
