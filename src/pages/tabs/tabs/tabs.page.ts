@@ -27,7 +27,6 @@ import { ToastController } from '@app/ionic/toast-controller';
 import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 import { FetchAhead } from '@app/fetch-ahead';
 import { warmZoneFormatters } from '@app/idle';
-import { nextPaint } from '@app/first-paint';
 import { StudiosService } from '@services/studios/studios.service';
 
 @Component({
@@ -117,10 +116,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
 
   protected showTab(name: string): void {
     const index = TAB_NAMES.findIndex((n) => n === name);
-    if (index >= 0 && this.roots.has(index)) this.ensureRoot(index).catch(() => undefined);
-    // A tab's first screen is made once the tab bar has painted the choice: made within the tap,
-    // its making held the tap's frame.
-    else if (index >= 0) void nextPaint().then(() => this.ensureRoot(index).catch(() => undefined));
+    if (index >= 0) this.ensureRoot(index).catch(() => undefined);
     this.tabsService.tabWillChange(name);
   }
 
