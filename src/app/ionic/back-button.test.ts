@@ -9,10 +9,10 @@ import { BackAfterPaint } from './back-button';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: '<ion-back-button text=""></ion-back-button>',
 })
-class Screen {}
+class ScreenComponent {}
 
 function setUp(inNav: boolean) {
-  const fixture = TestBed.createComponent(Screen);
+  const fixture = TestBed.createComponent(ScreenComponent);
   const nav = Object.assign(document.createElement('ion-nav'), {
     canGoBack: vi.fn(async () => true),
     pop: vi.fn(async () => true),
