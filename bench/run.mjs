@@ -585,6 +585,47 @@ const times = (r) => `${r.toFixed(2)} ×`;
 const row = (cells) => `| ${cells.join(' | ')} |`;
 const maybe = (n, unit) => (n === undefined || Number.isNaN(n) ? '–' : unit(n));
 
+/**
+ * The host's speed as Lighthouse reports it (its benchmark index: the mean of a string-building
+ * and an array-copying loop's rounds per second, divided by ten), at CPU × 1 in a blank page. The
+ * 50 ms of a long task and the 100 ms of a next paint are fixed, while "CPU × 4" is four times this
+ * host: the tables are comparable only between hosts of about the same index.
+ */
+async function hostIndex(browser) {
+  const page = await browser.newPage();
+  const rounds = [];
+  for (let i = 0; i < 3; i++) {
+    rounds.push(
+      await page.evaluate(() => {
+        const perSecond = (round) => {
+          const start = performance.now();
+          let count = 0;
+          while (count % 10 !== 0 || performance.now() - start < 500) {
+            round(count);
+            count++;
+          }
+          return count / 10 / ((performance.now() - start) / 1000);
+        };
+        let text = '';
+        const strings = perSecond(() => {
+          text = '';
+          for (let j = 0; j < 10000; j++) text += 'a';
+        });
+        const a = Array.from({ length: 100000 }, (_, j) => j);
+        const b = a.slice();
+        const arrays = perSecond((count) => {
+          const [from, to] = count % 2 ? [b, a] : [a, b];
+          for (let j = 0; j < from.length; j++) to[j] = from[j];
+        });
+        return text.length ? (strings + arrays) / 2 : 0;
+      }),
+    );
+  }
+  await page.close();
+  return Math.round(median(rounds));
+}
+
+const hostBefore = await hostIndex(browser);
 if (only('start')) {
   const local = await startUps(browser, urls, stored, undefined);
   const throttled = await startUps(browser, urls, stored, THROTTLED);
@@ -603,6 +644,11 @@ if (only('others')) {
   };
   printOthers(scrolling, axe);
 }
+const hostAfter = await hostIndex(browser);
+console.log(
+  `\nHost: benchmark index ${hostBefore} before the runs, ${hostAfter} after (Lighthouse's measure at ` +
+    `CPU × 1, higher is faster; at CPU × ${CPU_SLOWDOWN} the page runs at about a quarter of it)`,
+);
 await browser.close();
 for (const server of [baselineServer, baselineProxy, appProxy]) server.close();
 standIn.child.kill();
