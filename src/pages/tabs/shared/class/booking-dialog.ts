@@ -1,4 +1,5 @@
 import { nextPaint } from '@app/first-paint';
+import { MadeAhead } from '@app/made-ahead';
 import type { AlertController } from '@app/ionic/alert-controller';
 import type { LoadingController } from '@app/ionic/loading-controller';
 import type { ModalController } from '@app/ionic/modal-controller';
@@ -69,20 +70,15 @@ export interface Busy {
  * next paint of "Confirmar" came 56–150 ms after the tap on a slow phone).
  */
 export class BusyIndicator {
-  private made: Promise<HTMLIonLoadingElement> | undefined;
-  private closed = false;
+  private readonly ahead: MadeAhead<HTMLIonLoadingElement>;
 
-  constructor(
-    private readonly loadings: LoadingController,
-    private readonly message: string,
-  ) {}
+  constructor(loadings: LoadingController, message: string) {
+    this.ahead = new MadeAhead(() => loadings.create({ message }));
+  }
 
   /** Makes the indicator ahead, hidden; one at most waits to be shown. */
   prepare(): void {
-    if (this.closed || this.made) return;
-    this.made = this.loadings.create({ message: this.message });
-    // One that could not be made is made again when shown.
-    this.made.catch(() => undefined);
+    void this.ahead.prepare();
   }
 
   /**
@@ -93,7 +89,7 @@ export class BusyIndicator {
    * indicator stays up.
    */
   async show(): Promise<Busy> {
-    const loading = (await this.takeAhead()) ?? (await this.loadings.create({ message: this.message }));
+    const loading = await this.ahead.take();
     // The tap's own frame first (the button taken), then the indicator's, then the request.
     await nextPaint();
     const shown = loading.present();
@@ -109,21 +105,9 @@ export class BusyIndicator {
     };
   }
 
-  private takeAhead(): Promise<HTMLIonLoadingElement | undefined> {
-    const ahead = this.made;
-    this.made = undefined;
-    return ahead ? ahead.catch(() => undefined) : Promise.resolve(undefined);
-  }
-
   /** The dialog is leaving: one made ahead and never shown goes with it. */
   discard(): void {
-    this.closed = true;
-    const ahead = this.made;
-    this.made = undefined;
-    void ahead?.then(
-      (loading) => loading.remove(),
-      () => undefined,
-    );
+    this.ahead.discard();
   }
 }
 
