@@ -325,7 +325,7 @@ export async function appTour(page, url, pickRow) {
     'ion-modal bv-filters ion-content',
   );
   out['filters closed'] = await tap(page, page.locator('bv-filters').getByRole('button', { name: 'Volver' }));
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
   out['search field'] = await tap(
     page,
     page.locator(`${find} .search-field`),
@@ -335,7 +335,7 @@ export async function appTour(page, url, pickRow) {
     page,
     page.locator('bv-search-bar').getByRole('button', { name: 'Cerrar' }),
   );
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
 
   const index = await pickRow(page);
@@ -366,7 +366,7 @@ export async function appTour(page, url, pickRow) {
     'bv-class ion-footer ion-button.book',
   );
   out['"Cancelar Clase" to "Reservar" in the bar'].server = await serverTime(page, /\/reservations\/\d+$/);
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
   out['a studio'] = await tap(page, page.locator('bv-class .gym-row'), 'bv-studio h1');
   await page.waitForLoadState('networkidle');
   out['back (studio)'] = await tap(page, back(page, 'bv-studio'));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { storeSignedInMember } from './support/session';
 import { signInScreen, topScreen } from './auth/support';
+import { shownDialog } from './support/dialogs';
 
 /** How many of the app's own history entries lie above its first one. */
 function historyDepth(page: Page): Promise<number> {
@@ -88,7 +89,7 @@ test.describe('the browser’s back button', () => {
     await expect(page.locator('bv-studio')).toHaveCount(0);
     await expect.poll(() => historyDepth(page)).toBe(0);
 
-    const filters = page.locator('ion-modal');
+    const filters = page.locator(shownDialog);
     await page.getByRole('button', { name: 'Filtros' }).click();
     await expect(filters.getByRole('button', { name: 'Volver' })).toBeVisible();
     await expect.poll(() => historyDepth(page)).toBe(1);

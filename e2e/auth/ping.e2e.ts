@@ -2,6 +2,7 @@ import { expect, test } from '../support/fixtures';
 import { storeSignedInMember } from '../support/session';
 import { dayCards, expectNewSearch, recordLessonCalls, rows } from '../find-class/find-class-screen';
 import { demoPassword, pageViewSent, shot, shownAlert, signInScreen, type Hit } from './support';
+import { shownDialog } from '../support/dialogs';
 
 interface Ping {
   email: string;
@@ -117,7 +118,7 @@ test.describe('ping', () => {
     const before = calls.length;
     await page.clock.fastForward('01:05');
     await expect(signInScreen(page).submit).toBeVisible();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator(shownDialog)).toHaveCount(0);
     await shot(page, 'ping-disabled-sign-in');
 
     await signIn('nuevo.co@example.com');

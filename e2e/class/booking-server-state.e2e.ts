@@ -19,6 +19,7 @@ import {
   startingSoon,
   type ListedLesson,
 } from './class-screen';
+import { shownDialog } from '../support/dialogs';
 
 test.use({ now: morning });
 
@@ -154,7 +155,7 @@ test('0 ms double taps: "Reservar" opens one dialog that stays, "Confirmar" and 
   const confirm = dialog(page, 'Confirmar reserva');
   const book = confirm.getByRole('button', { name: 'Confirmar' });
   await expect(book).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await expect(page.locator(shownDialog)).toHaveCount(1);
   await confirm.getByRole('checkbox', { name: 'Agregar al calendario' }).click();
   await doubleTap(book);
   await expect(confirm).toHaveCount(0);
@@ -183,7 +184,7 @@ test('a 0 ms double tap on "Reservar" of a pro class shows one refusal', async (
   await expect(alert).toContainText('PRO');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator(shownDialog)).toHaveCount(0);
 });
 
 test('the membership information never arrives: tried again, then the dialog says so and asks for the tick', async ({

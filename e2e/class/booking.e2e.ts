@@ -18,6 +18,7 @@ import {
   startingSoon,
   type ListedLesson,
 } from './class-screen';
+import { shownDialog } from '../support/dialogs';
 
 // Both clocks start at the same morning, so that the classes and their windows are the same every run.
 test.use({ now: morning });
@@ -215,7 +216,7 @@ test.describe('class screen and booking', () => {
     await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
     // The profile tab hands the member on to the membership screen.
     await expect(page.locator('bv-membership')).toBeVisible();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator(shownDialog)).toHaveCount(0);
     await expectAccessible(page, 'membership screen from the booking bar');
   });
 
@@ -229,7 +230,7 @@ test.describe('class screen and booking', () => {
     await expect(alert).toContainText('PRO. Mejora tu membresía para poder reservarla.');
     await expectAccessible(page, 'pro refusal');
     await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator(shownDialog)).toHaveCount(0);
   });
 });
 

@@ -53,7 +53,7 @@ test.describe('find class in every engine', () => {
     await app.tap({ css: `${modal} ion-item.option`, text: 'Yoga', exact: true });
     await app.tap({ css: `${modal} ion-item.option`, text: 'Box', exact: true });
     await app.tap({ css: `${modal} ion-button`, text: 'Aplicar' });
-    await app.gone({ css: 'ion-modal' });
+    await app.gone({ css: modal });
     await expect
       .poll(async () =>
         (await hooks.records<{ url: string }>('requests'))

@@ -13,6 +13,7 @@ import {
   rows,
   type LessonCall,
 } from './find-class-screen';
+import { shownDialog } from '../support/dialogs';
 
 const activo = 'activo.co@example.com';
 
@@ -192,7 +193,7 @@ test.describe('find-class filters', () => {
     await expect.poll(() => calls.length).toBe(15);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
-    const modal = page.locator('ion-modal');
+    const modal = page.locator(shownDialog);
     await modal.locator('ion-toggle').click();
     await modal.getByRole('button', { name: 'VIRTUALES' }).click();
     await expect(modal.getByRole('button', { name: 'VIRTUALES' })).toHaveAttribute('aria-pressed', 'true');
@@ -266,7 +267,7 @@ test.describe('find-class filters', () => {
     await expect.poll(() => calls.filter((call) => call.reply).length).toBe(15);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
-    const modal = page.locator('ion-modal');
+    const modal = page.locator(shownDialog);
     await modal.getByRole('button', { name: '5 km' }).click();
     await modal.getByRole('button', { name: 'Volver' }).click();
     await expect(modal).toHaveCount(0);
@@ -291,7 +292,7 @@ test.describe('find-class filters', () => {
     await expect.poll(() => calls.length).toBe(15);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
-    const modal = page.locator('ion-modal');
+    const modal = page.locator(shownDialog);
     await modal.getByRole('button', { name: '10 km' }).click();
     await modal.getByRole('button', { name: 'Reiniciar' }).click();
     await expect(modal).toHaveCount(0);
@@ -316,7 +317,7 @@ test.describe('find-class studio search', () => {
     await expect(page.getByRole('button', { name: 'Borrar búsqueda' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'BUSCAR CENTRO' }).click();
-    const modal = page.locator('ion-modal');
+    const modal = page.locator(shownDialog);
     const field = modal.getByPlaceholder('BUSCAR CENTRO');
     await expect(field).toBeFocused();
     await field.fill('ángel');
@@ -357,7 +358,7 @@ test.describe('find-class studio search', () => {
     await openFindClass(page, baseURL ?? '', activo);
     await expect.poll(() => calls.filter((call) => call.reply).length).toBe(15);
     await page.getByRole('button', { name: 'BUSCAR CENTRO' }).click();
-    const modal = page.locator('ion-modal');
+    const modal = page.locator(shownDialog);
     await modal.getByPlaceholder('BUSCAR CENTRO').fill('zen');
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);

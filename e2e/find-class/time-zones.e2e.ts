@@ -8,6 +8,7 @@ import {
   rows,
   type LessonCall,
 } from './find-class-screen';
+import { shownDialog } from '../support/dialogs';
 
 // The morning of 30 March 2027 (13:00 UTC): Bogotá 08:00 (UTC-5 all year), Madrid 15:00 (summer
 // time since 28 March), Mexico City 07:00, Tijuana 06:00 (summer time), Santiago 10:00 (summer
@@ -43,7 +44,7 @@ async function expectRowsInStudioClock(page: Page, call: LessonCall | undefined)
 async function searchCity(page: Page, calls: LessonCall[], city: string): Promise<LessonCall[]> {
   const before = calls.length;
   await page.getByRole('button', { name: 'Filtros' }).click();
-  const modal = page.locator('ion-modal');
+  const modal = page.locator(shownDialog);
   await modal.getByText('CIUDAD', { exact: true }).click();
   await modal.getByText(city, { exact: true }).click();
   await modal.getByRole('button', { name: 'Aplicar' }).click();

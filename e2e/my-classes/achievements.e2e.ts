@@ -2,6 +2,7 @@ import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
 import { markAchievementsSeen, openMyClasses, segment, shot } from './support';
+import { shownDialog } from '../support/dialogs';
 
 test.use({ now: morning });
 
@@ -60,12 +61,12 @@ test.describe('achievements', () => {
 
       // Half way there: nothing to celebrate yet.
       await page.getByRole('img', { name: 'Madrugador (sin lograr)' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator(shownDialog)).toHaveCount(0);
 
       await constancy.getByRole('button', { name: '10 clases' }).click();
       await expect(page.getByRole('dialog', { name: '10 clases' })).toBeVisible();
       // The dialog role sits in the modal's shadow root; its content is the modal's own.
-      const dialog = page.locator('ion-modal');
+      const dialog = page.locator(shownDialog);
       await expect(dialog.getByRole('heading', { name: '10 clases' })).toBeVisible();
       await expect(dialog.getByText('Llegué a 10 clases con Brivola.')).toBeVisible();
       await expect(dialog.getByTestId('confetti').locator('.piece')).toHaveCount(20);
@@ -80,7 +81,7 @@ test.describe('achievements', () => {
       );
 
       await dialog.getByRole('button', { name: 'Cerrar' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator(shownDialog)).toHaveCount(0);
     });
   });
 });

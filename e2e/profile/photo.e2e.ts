@@ -4,6 +4,7 @@ import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { shownAlert } from '../auth/support';
 import { look, openProfile, profileScreen, shownToast, storedUser } from './support';
+import { shownDialog } from '../support/dialogs';
 
 interface Report {
   payload: string;
@@ -98,7 +99,7 @@ test.describe('profile photo', () => {
     expect((await answer).status()).toBe(200);
     await expect(picture(page)).toHaveAttribute('src', body.user.picture);
     await expect(profileScreen(page).locator('.uploading')).toHaveCount(0);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator(shownDialog)).toHaveCount(0);
     expect(await trackStates(page)).toEqual(['ended']);
     // Once the server has it, the member is stored with it.
     await expect.poll(async () => (await storedUser(page))?.['picture_url']).toBe(body.user.picture);
@@ -125,9 +126,9 @@ test.describe('profile photo', () => {
     // The backdrop takes taps only once the modal has finished coming in.
     await expect(async () => {
       await page.mouse.click(4, 4);
-      await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 1000 });
+      await expect(page.locator(shownDialog)).toHaveCount(0, { timeout: 1000 });
     }).toPass();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator(shownDialog)).toHaveCount(0);
     await expect.poll(() => trackStates(page)).toEqual(['ended']);
     expect(uploads).toEqual([]);
     await expect(picture(page)).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { settled } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { storeSignedInMember } from '../support/session';
+import { shownDialog } from '../support/dialogs';
 
 // One word without spaces, as a careless or hostile entry on the server could hold.
 const long = (start: string) => start + 'X'.repeat(10_000);
@@ -125,7 +126,7 @@ test.describe('long texts', () => {
 
     await page.getByRole('button', { name: 'Ver lista' }).click();
     await findClass.locator('.search-field').click();
-    const modal = page.locator('ion-modal');
+    const modal = page.locator(shownDialog);
     await expect(modal.locator('ion-item').first()).toBeVisible();
     expect(await overflowing(modal)).toEqual([]);
     await modal.getByRole('button', { name: 'Cerrar' }).click();

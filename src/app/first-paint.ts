@@ -30,6 +30,15 @@ export function nextPaint(): Promise<void> {
 }
 
 /**
+ * Resolves in a task of its own, so that what follows is not part of the tap's handling: after a
+ * tap Chromium renders before it runs further tasks, and the tap's frame is painted first without
+ * the wait for a whole frame of `nextPaint()`.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((done) => setTimeout(done, 0));
+}
+
+/**
  * The start-up's gate: work that would hold the first screen's paint back (the start-up's
  * requests, the home screen's start sequence, overlay code fetched ahead) waits on `painted`.
  * Open from the outset unless the start-up holds it, as in tests of a single screen.

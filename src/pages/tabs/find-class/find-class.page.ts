@@ -28,6 +28,8 @@ import { chevronForward, close, closeCircle, list, navigate, options, search } f
 import { Navigator } from '@app/navigator';
 import { ModalController } from '@app/ionic/modal-controller';
 import { FetchAhead } from '@app/fetch-ahead';
+import { nextTask } from '@app/first-paint';
+import { MadeAhead } from '@app/made-ahead';
 import { SCREENS } from '@app/screens';
 import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/class-list-item.component';
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
@@ -88,6 +90,7 @@ export class FindClassPage implements OnDestroy {
   private readonly classes = inject(ClassesService);
   private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
+  private readonly ahead = inject(FetchAhead);
   private readonly tabs = inject(TabsService);
   private readonly nav = inject(Navigator);
   protected readonly filters = inject(FiltersService);
@@ -118,15 +121,27 @@ export class FindClassPage implements OnDestroy {
   private tabShown = true;
   private stopWatchingTabs?: () => void;
 
+  // The two dialogs of the header, made hidden while the screen is idle.
+  private readonly filtersDialog = new MadeAhead(async () => {
+    const { FiltersPage } = await import('./filters/filters.page');
+    return this.modals.create({ component: FiltersPage, htmlAttributes: { 'aria-label': 'Filtros' } });
+  });
+  private readonly searchDialog = new MadeAhead(async () => {
+    const { SearchBarPage } = await import('./search-bar/search-bar.page');
+    return this.modals.create({
+      component: SearchBarPage,
+      htmlAttributes: { 'aria-label': this.placeholder },
+    });
+  });
+
   constructor() {
     inject(AnalyticsService).page = 'FindClassPage';
     // The filters, the studio search and the class screen's booking open dialogs.
     this.modals.fetchAhead();
     // What this screen's taps open: fetched and run at the tap, their code was a third of its time.
-    const ahead = inject(FetchAhead);
-    ahead.fetch(inject(SCREENS).class);
-    ahead.fetch(() => import('./filters/filters.page'));
-    ahead.fetch(() => import('./search-bar/search-bar.page'));
+    this.ahead.fetch(inject(SCREENS).class);
+    this.ahead.fetch(() => this.filtersDialog.prepare());
+    this.ahead.fetch(() => this.searchDialog.prepare());
   }
 
   protected get day(): DayEntry | undefined {
@@ -148,6 +163,8 @@ export class FindClassPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopWatchingTabs?.();
+    this.filtersDialog.discard();
+    this.searchDialog.discard();
   }
 
   ionViewWillEnter(): void {
@@ -190,11 +207,10 @@ export class FindClassPage implements OnDestroy {
     if (this.modalOpen) return;
     this.modalOpen = true;
     try {
-      const { FiltersPage, applyRole } = await import('./filters/filters.page');
-      const modal = await this.modals.create({
-        component: FiltersPage,
-        htmlAttributes: { 'aria-label': 'Filtros' },
-      });
+      const modal = await this.filtersDialog.take();
+      const { applyRole } = await import('./filters/filters.page');
+      // Out of the tap's handling: the dialog's content is made within its presentation.
+      await nextTask();
       await modal.present();
       const { role } = await modal.onWillDismiss();
       if (role === applyRole) this.doRefresh();
@@ -202,6 +218,7 @@ export class FindClassPage implements OnDestroy {
       this.session.reportError('findClassPage', 'presentFiltersModal()', failure);
     } finally {
       this.modalOpen = false;
+      this.ahead.fetch(() => this.filtersDialog.prepare());
     }
   }
 
@@ -209,11 +226,8 @@ export class FindClassPage implements OnDestroy {
     if (this.modalOpen) return;
     this.modalOpen = true;
     try {
-      const { SearchBarPage } = await import('./search-bar/search-bar.page');
-      const modal = await this.modals.create({
-        component: SearchBarPage,
-        htmlAttributes: { 'aria-label': this.placeholder },
-      });
+      const modal = await this.searchDialog.take();
+      await nextTask();
       await modal.present();
       const { data } = await modal.onWillDismiss<Studio>();
       if (data) this.searchStudio(data);
@@ -221,6 +235,7 @@ export class FindClassPage implements OnDestroy {
       this.session.reportError('findClassPage', 'presentSearchBarModal()', failure);
     } finally {
       this.modalOpen = false;
+      this.ahead.fetch(() => this.searchDialog.prepare());
     }
   }
 
