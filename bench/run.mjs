@@ -15,7 +15,10 @@ import { build, buildEnv } from '../scripts/build.mjs';
 import { appTour, baselineTour, tapRecorder } from './taps.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// One cold start at CPU × 4 on this kind of host varies by ±25 % with nothing changed (at CPU × 1,
+// ±10 %): resampled, a median of 9 ratios fell within about ±0.16, of 15 within ±0.14.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SCROLL_RUNS = 9;
 const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 5);
 // BENCH_ONLY: `taps` the interaction table, `start` the start-up table, `others` the scrolling and
 // axe; several with commas.
@@ -344,18 +347,25 @@ function medians(runs) {
 
 /**
  * Baseline, app for a new visitor, app with a stored member: interleaved, so load spreads evenly.
+ * Each run starts the baseline between the app's two starts, which swap sides every run, so that
+ * both of the app's figures are next to their baseline and neither always comes first.
  * Every start waits for its page to go quiet, so each one begins after the same idle time: on this
  * kind of machine a start that follows an idle spell runs 25-45 ms slower than one right after a
  * busy start.
  */
 async function startUps(browser, urls, stored, network) {
   const runs = { baseline: [], signIn: [], home: [] };
-  for (let i = 0; i < RUNS; i++) {
-    runs.baseline.push(await coldStart(browser, urls.baseline, 'ion-tab-bar', { network }));
+  const signIn = async () =>
     runs.signIn.push(await coldStart(browser, urls.app, 'img[alt="BRIVOLA"]', { network }));
-    runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored }));
+  const home = async () => runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored }));
+  for (let i = 0; i < RUNS; i++) {
+    const [before, after] = i % 2 === 0 ? [signIn, home] : [home, signIn];
+    await before();
+    runs.baseline.push(await coldStart(browser, urls.baseline, 'ion-tab-bar', { network }));
+    await after();
   }
   return {
+    runs,
     baseline: medians(runs.baseline),
     signIn: medians(runs.signIn),
     home: medians(runs.home),
@@ -363,6 +373,7 @@ async function startUps(browser, urls, stored, network) {
       signIn: pairedRatios(runs.baseline, runs.signIn),
       home: pairedRatios(runs.baseline, runs.home),
     },
+    homeSpread: ratioSpread(runs.baseline, runs.home, 'painted'),
   };
 }
 
@@ -376,10 +387,24 @@ function pairedRatios(baseline, app) {
   );
 }
 
-/** `RUNS` runs of `run`, each on a fresh phone with the stored member: the median of each figure. */
+/**
+ * How far the median of the runs' ratios could have fallen with other runs of the same spread: the
+ * 5th and 95th percentile of that median over resamples of these runs (a seeded bootstrap).
+ */
+function ratioSpread(baseline, app, key) {
+  const ratios = app.map((run, i) => run[key] / baseline[i][key]).filter((r) => !Number.isNaN(r));
+  let seed = 1;
+  const random = () => ((seed = (seed * 48271) % 2147483647) - 1) / 2147483646;
+  const medianOf = Array.from({ length: 2000 }, () =>
+    median(Array.from(ratios, () => ratios[Math.floor(random() * ratios.length)])),
+  ).sort((a, b) => a - b);
+  return { low: medianOf[100], high: medianOf[1899] };
+}
+
+/** `SCROLL_RUNS` runs of `run`, each on a fresh phone with the stored member: each figure's median. */
 async function repeatAll(browser, run, stored) {
   const values = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < SCROLL_RUNS; i++) {
     const { context, page } = await newPage(browser, { stored });
     values.push(await run(page));
     await context.close();
@@ -629,6 +654,12 @@ const hostBefore = await hostIndex(browser);
 if (only('start')) {
   const local = await startUps(browser, urls, stored, undefined);
   const throttled = await startUps(browser, urls, stored, THROTTLED);
+  if (process.env.BENCH_START_OUT) {
+    writeFileSync(
+      process.env.BENCH_START_OUT,
+      JSON.stringify({ local: local.runs, throttled: throttled.runs }),
+    );
+  }
   printStartUps(local, throttled);
 }
 if (only('taps')) {
@@ -829,6 +860,10 @@ function printStartUps(local, throttled) {
       `each ratio is the median of the runs' own ratios (baseline and app started back to back). ` +
       `The ratio of the medians, home screen painted: ${[local, throttled]
         .map((run) => ratio(run.home.painted, run.baseline.painted))
+        .join(' locally, ')} on slow 4G. ` +
+      `Its median ratio as these runs' spread allows (5th–95th percentile of ${RUNS} runs resampled): ` +
+      `${[local, throttled]
+        .map(({ homeSpread: { low, high } }) => `${times(low)} – ${times(high)}`)
         .join(' locally, ')} on slow 4G.`,
   );
 }
