@@ -110,7 +110,7 @@ test.describe('start-up', () => {
     }
   });
 
-  test('a tab screen and its stack are made when the tab is first shown, and only then it sends its page view', async ({
+  test("the search tab's screen is made hidden while the home screen is idle, the others' when first shown, and each sends its page view only when shown", async ({
     page,
     baseURL,
     hooks,
@@ -125,16 +125,23 @@ test.describe('start-up', () => {
     // The minute's ping is recorded after every half-second page-view tick before it.
     await page.clock.runFor('01:00');
     await expect.poll(pingEvents).toBe(1);
+    // Made in its hidden tab, beside the home screen's: no page view until the member sees it.
+    await expect(page.locator('bv-find-class bv-class-list-item').first()).toBeAttached();
+    await expect(page.locator('bv-find-class')).toBeHidden();
     expect(await pageViews()).not.toContain('FindClassPage');
-    await expect(page.locator('bv-find-class')).toHaveCount(0);
-    // Only the home tab has its stack until another tab is needed.
     const stacks = page.locator('ion-tab > ion-nav');
-    await expect(stacks).toHaveCount(1);
+    await expect(stacks).toHaveCount(2);
 
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
     await expect(page.locator('bv-find-class')).toBeVisible();
-    await expect(stacks).toHaveCount(2);
     await pageViewSent(hooks, 'FindClassPage');
+    // The other tabs' stacks and screens come with their first tap.
+    await expect(stacks).toHaveCount(2);
+    await expect(page.locator('bv-my-classes, bv-profile')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Mis Clases' }).click();
+    await expect(page.locator('bv-my-classes')).toBeVisible();
+    await expect(stacks).toHaveCount(3);
+    await pageViewSent(hooks, 'MyClassesPage');
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await page.getByRole('tab', { name: 'Buscar Clase' }).click();
     await expect(page.getByRole('tab', { name: 'Buscar Clase' })).toHaveAttribute('aria-selected', 'true');
@@ -143,7 +150,7 @@ test.describe('start-up', () => {
     expect((await pageViews()).filter((name) => name === 'FindClassPage')).toHaveLength(1);
   });
 
-  test('the lists move on to the new day within a minute of midnight, before any date strip exists', async ({
+  test('the lists move on to the new day within a minute of midnight while the home tab is shown', async ({
     page,
     hooks,
     baseURL,
@@ -158,7 +165,7 @@ test.describe('start-up', () => {
     const first = await expectNewSearch(calls, 0);
     expect(bogotaDate(first[0].query.get('to_date') ?? '')).toBe('2026-06-15');
 
-    // The home tab stays shown across midnight; the find-class screen does not exist yet.
+    // The home tab stays shown across midnight, the find-class screen hidden in its tab, if made yet.
     await page.clock.fastForward('02:30');
     const next = await expectNewSearch(calls, 15);
     expect(bogotaDate(next[0].query.get('to_date') ?? '')).toBe('2026-06-16');

@@ -317,8 +317,8 @@ test.describe('a studio opened from another tab', () => {
     await expect(search.locator('bv-class-list-item').first()).toBeVisible();
     await expect(profileTab.locator('bv-studio, bv-gyms, bv-profile')).toHaveCount(0);
     await expect(search.locator('ion-back-button')).toHaveCount(0);
-    // The search tab was never shown, so it has no stack of its own yet.
-    await expect(page.locator('ion-tab').nth(1).locator('bv-find-class')).toHaveCount(0);
+    // The studio's search is the profile tab's own: the search tab's screen, if made yet, stays hidden.
+    await expect(page.locator('ion-tab').nth(1).locator('bv-find-class')).toBeHidden();
 
     await search.locator('bv-class-list-item').first().click();
     await expect(profileTab.locator('bv-class ion-back-button')).toBeVisible();

@@ -72,7 +72,8 @@ describe('Navigator', () => {
 
   /** An element on the stack of the tab `index`. */
   function inTab(index: TabIndex): Element {
-    const tab = Object.assign(document.createElement('ion-tab'), { tab: TAB_NAMES[index] });
+    const tab = document.createElement('ion-tab');
+    tab.setAttribute('tab', TAB_NAMES[index]);
     const screen = document.createElement('div');
     tab.append(screen);
     return screen;

@@ -3,7 +3,8 @@
 // with it the router) and the package's common barrel: with it the tab shell's and home screen's
 // chunks were 424.3 kB raw / 96.5 kB gzip instead of 89.3 / 24.1 kB (Ionic 9.0.5). It selects tabs
 // as `IonTabs` in `dist/common/directives/navigation/tabs.js` does with `ion-tab` children: compare
-// with that file on an Ionic upgrade.
+// with that file on an Ionic upgrade. `ion-tab` itself is replaced too, following
+// `components/ion-tab.js` of `@ionic/core` 9.0.5 (a tab panel without a component of its own).
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -11,15 +12,54 @@ import {
   ElementRef,
   contentChild,
   contentChildren,
+  inject,
+  input,
   output,
 } from '@angular/core';
-import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonNavComponent } from './root';
 
 /** The detail of `ionTabsWillChange` and `ionTabsDidChange`. */
 export interface TabsChange {
   tab: string;
+}
+
+/**
+ * `<ion-tab>`, the panel of one tab, as Ionic's draws it, but hidden with `visibility` instead of
+ * `display: none` (which Ionic's sets in its shadow root, out of reach of the app's styles): a
+ * hidden tab keeps its layout, so showing it again, or for the first time a screen made in it while
+ * hidden, lays nothing out in the frame of the tap (the search tab's screen: 75-150 ms of style and
+ * layout at a slow phone's speed). Hidden, it is neither painted, hit, focusable nor read out.
+ */
+@Component({
+  // Ionic's own element.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-tab',
+  template: '<ng-content></ng-content>',
+  styles: `
+    :host(.tab-hidden) {
+      visibility: hidden;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'ion-page tab-hidden',
+    role: 'tabpanel',
+    'aria-hidden': 'true',
+    '[attr.tab]': 'tab()',
+    '[attr.aria-labelledby]': '"tab-button-" + tab()',
+  },
+})
+export class IonTabComponent {
+  readonly tab = input.required<string>();
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** Shown or hidden at once, in the tap's own task. */
+  setActive(active: boolean): void {
+    this.element.classList.toggle('tab-hidden', !active);
+    if (active) this.element.removeAttribute('aria-hidden');
+    else this.element.setAttribute('aria-hidden', 'true');
+  }
 }
 
 /** `<ion-tabs>` holding `<ion-tab>`s, as Ionic's own `IonTabs` draws and switches them. */
@@ -57,22 +97,20 @@ export class IonTabsComponent implements AfterViewInit {
   /** Emitted once the tab is shown. */
   readonly ionTabsDidChange = output<TabsChange>();
 
-  private readonly tabs = contentChildren<IonTab, ElementRef<HTMLIonTabElement>>(IonTab, {
-    read: ElementRef,
-  });
+  private readonly tabs = contentChildren(IonTabComponent);
   private readonly tabBar = contentChild<IonTabBar, ElementRef<HTMLIonTabBarElement>>(IonTabBar, {
     read: ElementRef,
   });
-  private selectedTab?: HTMLIonTabElement;
+  private selectedTab?: IonTabComponent;
 
   ngAfterViewInit(): void {
-    const first = this.tabElements()[0];
-    if (first) this.select(first.tab);
+    const first = this.tabs()[0];
+    if (first) this.select(first.tab());
   }
 
   /** Shows the tab of that name. */
   select(tab: string): void {
-    const entering = this.tabElements().find((t) => t.tab === tab);
+    const entering = this.tabs().find((t) => t.tab() === tab);
     if (!entering) {
       console.error(`[Ionic Error]: Tab with id: "${tab}" does not exist`);
       return;
@@ -80,23 +118,19 @@ export class IonTabsComponent implements AfterViewInit {
     const leaving = this.selectedTab;
     this.selectedTab = entering;
     this.ionTabsWillChange.emit({ tab });
-    entering.active = true;
+    entering.setActive(true);
     const tabBar = this.tabBar()?.nativeElement;
     if (tabBar) tabBar.selectedTab = tab;
-    if (leaving && leaving !== entering) leaving.active = false;
+    if (leaving && leaving !== entering) leaving.setActive(false);
     this.ionTabsDidChange.emit({ tab });
   }
 
   getSelected(): string | undefined {
-    return this.selectedTab?.tab;
+    return this.selectedTab?.tab();
   }
 
   protected tabButtonClicked(event: Event): void {
     if (event instanceof CustomEvent && typeof event.detail?.tab === 'string') this.select(event.detail.tab);
-  }
-
-  private tabElements(): HTMLIonTabElement[] {
-    return this.tabs().map((ref) => ref.nativeElement);
   }
 }
 

@@ -35,7 +35,7 @@ import { ClassListItemComponent, isSoldOut } from '@components/class-list-item/c
 import { DateSelectorComponent } from '@components/date-selector/date-selector.component';
 import { LoadFailedComponent } from '@components/load-failed/load-failed.component';
 import { MapComponent } from '@components/map/map.component';
-import { TabsService, type TabChange } from '@pages/tabs/tabs/tabs.service';
+import { TabsService, tabIndexOf, type TabChange } from '@pages/tabs/tabs/tabs.service';
 import { SavedAtPipe } from '@pipes/saved-at.pipe';
 import { ShortenPipe } from '@pipes/shorten.pipe';
 import { AnalyticsService } from '@services/reports/analytics.service';
@@ -91,6 +91,7 @@ export class FindClassPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
   private readonly ahead = inject(FetchAhead);
+  private readonly analytics = inject(AnalyticsService);
   private readonly tabs = inject(TabsService);
   private readonly nav = inject(Navigator);
   protected readonly filters = inject(FiltersService);
@@ -116,9 +117,11 @@ export class FindClassPage implements OnDestroy {
   private modalOpen = false;
   private dateAsked = 0;
   private classOpening = false;
-  // Whether this screen is the top of its stack, and whether its tab is the one shown.
+  // Whether this screen is the top of its stack, and whether its tab is the one shown (the shell
+  // makes this screen in its hidden tab while the home screen is idle).
   private onTop = true;
-  private tabShown = true;
+  private tabShown = false;
+  private named = false;
   private stopWatchingTabs?: () => void;
 
   // The two dialogs of the header, made hidden while the screen is idle.
@@ -135,7 +138,6 @@ export class FindClassPage implements OnDestroy {
   });
 
   constructor() {
-    inject(AnalyticsService).page = 'FindClassPage';
     // The filters, the studio search and the class screen's booking open dialogs.
     this.modals.fetchAhead();
     // What this screen's taps open: fetched and run at the tap, their code was a third of its time.
@@ -170,11 +172,15 @@ export class FindClassPage implements OnDestroy {
   ionViewWillEnter(): void {
     // A tab switch fires no view hooks: the map must also go while another tab is shown. The
     // screen sits in its tab from its first entry on.
-    this.stopWatchingTabs ??= this.tabs.watchTabs(this.host.nativeElement, (change) =>
-      this.tabChanged(change),
-    );
+    if (!this.stopWatchingTabs) {
+      this.stopWatchingTabs = this.tabs.watchTabs(this.host.nativeElement, (change) =>
+        this.tabChanged(change),
+      );
+      this.tabShown = this.tabs.selectedIndex === tabIndexOf(this.host.nativeElement);
+    }
     this.onTop = true;
     this.updateMapPresence();
+    if (this.tabShown) this.shown();
   }
 
   ionViewWillLeave(): void {
@@ -328,6 +334,14 @@ export class FindClassPage implements OnDestroy {
   private tabChanged(change: TabChange): void {
     this.tabShown = change.shown;
     this.updateMapPresence();
+    if (change.shown) this.shown();
+  }
+
+  /** The page view is the member's first sight of this screen, not its making. */
+  private shown(): void {
+    if (this.named) return;
+    this.named = true;
+    this.analytics.page = 'FindClassPage';
   }
 
   /** The map exists only while this screen is the one the member sees. */

@@ -13,10 +13,9 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabNavComponent, IonTabsComponent } from '@app/ionic/tabs';
+import { IonTabComponent, IonTabNavComponent, IonTabsComponent } from '@app/ionic/tabs';
 import { ModalController } from '@app/ionic/modal-controller';
 import type { IonNavComponent } from '@app/ionic/root';
 import { SCREENS, type PageLoader } from '@app/screens';
@@ -31,7 +30,7 @@ import { StudiosService } from '@services/studios/studios.service';
 
 @Component({
   selector: 'bv-tabs',
-  imports: [IonTabsComponent, IonTab, IonTabNavComponent, IonTabBar, IonTabButton, IonLabel],
+  imports: [IonTabsComponent, IonTabComponent, IonTabNavComponent, IonTabBar, IonTabButton, IonLabel],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   // The tab screens' dialogs; the root injector has no overlay controllers, to keep them out of
@@ -50,9 +49,10 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly navs = viewChildren(IonTabNavComponent);
   private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
   private readonly screens = inject(SCREENS);
-  // A root is created when its tab is first shown, as the member would expect: a screen that is
-  // never opened sends no page view and loads nothing. The home tab is shown first, so its screen
-  // comes with the shell and is set within the shell's first frame; every other root is its own chunk.
+  // A root is created when its tab is first shown: a screen that is never opened loads nothing. The
+  // home tab is shown first, so its screen comes with the shell and is set within the shell's first
+  // frame; the search tab's, where the home screen leads, is made ahead while the page is idle; every
+  // other root is its own chunk, made at its tab's first tap.
   private readonly tabRoots: readonly PageLoader[] = [
     () => Promise.resolve(HomePage),
     this.screens.findClass,
@@ -88,6 +88,11 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     this.ahead.fetch(async () =>
       warmZoneFormatters(this.studios.studios().map((s) => s.city?.timezone_name)),
     );
+    // Then the screen itself, in its hidden tab: made at the tap, it took 80-160 ms of the tap's
+    // answer on a slow phone. It names itself for analytics only once it is shown.
+    this.ahead.fetch(async () => {
+      if (!this.destroyed) await this.ensureRoot(this.tabsService.SEARCH);
+    });
     // Then the web build's worker, which fetches every file for a start without a connection. It
     // comes after the first screen's pictures whatever the line: a member on a slow line is the one
     // who most needs to start without one.

@@ -15,8 +15,7 @@ export function tabIndexNamed(name: string | null | undefined): TabIndex | undef
 
 /** The name of the tab whose stack holds `element`, if it sits inside one. */
 function tabNameOf(element: Element): string | undefined {
-  // The shell binds the name as a property, which ion-tab does not reflect to its attribute.
-  return element.closest('ion-tab')?.tab;
+  return element.closest('ion-tab')?.getAttribute('tab') ?? undefined;
 }
 
 /** The index of the tab whose stack holds `element`, if it sits inside one. */
