@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, morning, test } from './support/fixtures';
 import { fillSignIn } from './auth/support';
 
 const VIOLATION = 'security policy violation:';
@@ -15,6 +15,9 @@ function recordViolations(page: Page): string[] {
 }
 
 test.describe('content security policy', () => {
+  // Late in the evening the day's list is empty: a morning has classes still to come.
+  test.use({ now: morning });
+
   test('the page allows only its own origin, a whole visit breaks no rule, and an injected script does not run', async ({
     page,
     request,

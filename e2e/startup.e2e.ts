@@ -126,7 +126,7 @@ test.describe('start-up', () => {
     await page.clock.runFor('01:00');
     await expect.poll(pingEvents).toBe(1);
     // Made in its hidden tab, beside the home screen's: no page view until the member sees it.
-    await expect(page.locator('bv-find-class bv-class-list-item').first()).toBeAttached();
+    await expect(page.locator('bv-find-class bv-date-selector')).toBeAttached();
     await expect(page.locator('bv-find-class')).toBeHidden();
     expect(await pageViews()).not.toContain('FindClassPage');
     const stacks = page.locator('ion-tab > ion-nav');

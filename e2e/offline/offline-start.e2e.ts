@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/chromium';
-import { expect, test } from '../support/fixtures';
+import { expect, morning, test } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { storeSignedInMember } from '../support/session';
 import { shot } from '../my-classes/support';
 
-test.use({ serviceWorkers: 'allow' });
+// A morning: late in the evening the day's stored list is empty.
+test.use({ serviceWorkers: 'allow', now: morning });
 
 /** How many of the files the service worker fetches ahead (the app and its pictures) it has yet to keep. */
 function filesStillToKeep(page: Page): Promise<number> {

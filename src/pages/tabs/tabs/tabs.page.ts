@@ -27,6 +27,7 @@ import { TabsService, TAB_NAMES, tabIndexOf } from './tabs.service';
 import { FetchAhead } from '@app/fetch-ahead';
 import { warmZoneFormatters } from '@app/idle';
 import { StudiosService } from '@services/studios/studios.service';
+import { NetworkService } from '@services/device/network.service';
 
 @Component({
   selector: 'bv-tabs',
@@ -46,6 +47,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly ahead = inject(FetchAhead);
   private readonly studios = inject(StudiosService);
+  private readonly network = inject(NetworkService);
   private readonly navs = viewChildren(IonTabNavComponent);
   private readonly navElements = viewChildren(IonTabNavComponent, { read: ElementRef });
   private readonly screens = inject(SCREENS);
@@ -89,9 +91,10 @@ export class TabsPage implements AfterViewInit, OnDestroy {
       warmZoneFormatters(this.studios.studios().map((s) => s.city?.timezone_name)),
     );
     // Then the screen itself, in its hidden tab: made at the tap, it took 80-160 ms of the tap's
-    // answer on a slow phone. It names itself for analytics only once it is shown.
+    // answer on a slow phone. It names itself for analytics only once it is shown. Not offline:
+    // Ionic's elements of the screen fetch parts of their own code when first made.
     this.ahead.fetch(async () => {
-      if (!this.destroyed) await this.ensureRoot(this.tabsService.SEARCH);
+      if (!this.destroyed && this.network.online()) await this.ensureRoot(this.tabsService.SEARCH);
     });
     // Then the web build's worker, which fetches every file for a start without a connection. It
     // comes after the first screen's pictures whatever the line: a member on a slow line is the one
