@@ -195,9 +195,14 @@ test.describe('start-up', () => {
     await expect(page.locator('bv-home .tile img').first()).toBeVisible();
     await expect.poll(() => fetchedAt('bv-find-class')).toBeGreaterThanOrEqual(0);
     await page.waitForLoadState('networkidle');
-    // The other tabs' screens come with their first tap.
+    // The other tabs' screens come with their first tap, and the search screen's own taps' code
+    // (the class screen) once the member has seen it.
     expect(await fetchedAt('bv-my-classes')).toBe(-1);
     expect(await fetchedAt('bv-profile')).toBe(-1);
+    await expect(page.locator('bv-find-class bv-date-selector')).toBeAttached();
+    expect(await fetchedAt('bv-class')).toBe(-1);
+    await page.getByRole('tab', { name: 'Buscar Clase' }).click();
+    await expect.poll(() => fetchedAt('bv-class')).toBeGreaterThanOrEqual(0);
     // Every tile picture had arrived before the search screen's code was asked for.
     const file = new URL(requests[await fetchedAt('bv-find-class')].url()).pathname;
     const { pictures, asked } = await page.evaluate((path) => {

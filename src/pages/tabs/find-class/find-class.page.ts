@@ -114,6 +114,11 @@ export class FindClassPage implements OnDestroy {
   protected readonly bannerIn = inject(PlatformService).platform() === 'ios' ? '' : 'banner-in';
   protected readonly bannerOut = inject(PlatformService).platform() === 'ios' ? '' : 'banner-out';
   protected readonly standByPicture = standByPicture;
+  /**
+   * Whether the member has seen this screen yet. Its pull-to-refresh comes then: made ahead in the
+   * hidden tab, Ionic's refresher fetches its gesture's code as it starts, which fails offline.
+   */
+  protected readonly seen = signal(false);
   private modalOpen = false;
   private dateAsked = 0;
   private classOpening = false;
@@ -121,7 +126,6 @@ export class FindClassPage implements OnDestroy {
   // makes this screen in its hidden tab while the home screen is idle).
   private onTop = true;
   private tabShown = false;
-  private named = false;
   private stopWatchingTabs?: () => void;
 
   // The two dialogs of the header, made hidden while the screen is idle.
@@ -137,14 +141,7 @@ export class FindClassPage implements OnDestroy {
     });
   });
 
-  constructor() {
-    // The filters, the studio search and the class screen's booking open dialogs.
-    this.modals.fetchAhead();
-    // What this screen's taps open: fetched and run at the tap, their code was a third of its time.
-    this.ahead.fetch(inject(SCREENS).class);
-    this.ahead.fetch(() => this.filtersDialog.prepare());
-    this.ahead.fetch(() => this.searchDialog.prepare());
-  }
+  private readonly classScreen = inject(SCREENS).class;
 
   protected get day(): DayEntry | undefined {
     return this.classes.allClasses()[this.currentDate()];
@@ -337,11 +334,20 @@ export class FindClassPage implements OnDestroy {
     if (change.shown) this.shown();
   }
 
-  /** The page view is the member's first sight of this screen, not its making. */
+  /**
+   * The member's first sight of this screen, not its making (the shell makes it ahead, hidden): its
+   * page view, and the code and dialogs of its taps fetched and made ahead.
+   */
   private shown(): void {
-    if (this.named) return;
-    this.named = true;
+    if (this.seen()) return;
+    this.seen.set(true);
     this.analytics.page = 'FindClassPage';
+    // The filters, the studio search and the class screen's booking open dialogs.
+    this.modals.fetchAhead();
+    // What this screen's taps open: fetched and run at the tap, their code was a third of its time.
+    this.ahead.fetch(this.classScreen);
+    this.ahead.fetch(() => this.filtersDialog.prepare());
+    this.ahead.fetch(() => this.searchDialog.prepare());
   }
 
   /** The map exists only while this screen is the one the member sees. */
