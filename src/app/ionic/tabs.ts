@@ -29,7 +29,9 @@ export interface TabsChange {
  * `display: none` (which Ionic's sets in its shadow root, out of reach of the app's styles): a
  * hidden tab keeps its layout, so showing it again, or for the first time a screen made in it while
  * hidden, lays nothing out in the frame of the tap (the search tab's screen: 75-150 ms of style and
- * layout at a slow phone's speed). Hidden, it is neither painted, hit, focusable nor read out.
+ * layout at a slow phone's speed). Hidden, it is neither painted, hit, focusable nor read out; a
+ * part inside it that sets `visibility: visible` would show through (Ionic's input clear button, its
+ * fab list and item options do; no screen uses them).
  */
 @Component({
   // Ionic's own element.

@@ -114,11 +114,14 @@ export class FindClassPage implements OnDestroy {
   protected readonly bannerIn = inject(PlatformService).platform() === 'ios' ? '' : 'banner-in';
   protected readonly bannerOut = inject(PlatformService).platform() === 'ios' ? '' : 'banner-out';
   protected readonly standByPicture = standByPicture;
+  /** Whether the member has seen this screen yet. */
+  private seen = false;
   /**
-   * Whether the member has seen this screen yet. Its pull-to-refresh comes then: made ahead in the
-   * hidden tab, Ionic's refresher fetches its gesture's code as it starts, which fails offline.
+   * The pull-to-refresh comes once the screen has been seen and painted: made ahead in the hidden
+   * tab, Ionic's refresher fetched its gesture's code as it started, which fails offline; made in
+   * the frame of the tab's tap, it held that frame back.
    */
-  protected readonly seen = signal(false);
+  protected readonly refresher = signal(false);
   private modalOpen = false;
   private dateAsked = 0;
   private classOpening = false;
@@ -339,8 +342,9 @@ export class FindClassPage implements OnDestroy {
    * page view, and the code and dialogs of its taps fetched and made ahead.
    */
   private shown(): void {
-    if (this.seen()) return;
-    this.seen.set(true);
+    if (this.seen) return;
+    this.seen = true;
+    afterNextPaint(() => this.refresher.set(true));
     this.analytics.page = 'FindClassPage';
     // The filters, the studio search and the class screen's booking open dialogs.
     this.modals.fetchAhead();
