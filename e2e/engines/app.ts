@@ -20,7 +20,11 @@ function pageLibrary() {
   const shown = (el: Element) => {
     if (!el.isConnected) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
+    if (!(box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true }))) return false;
+    // WebKit's checkVisibility() misses a hidden tab's content-visibility (WebKitGTK 2.50).
+    for (let up = el.parentElement; up; up = up.parentElement)
+      if (getComputedStyle(up).getPropertyValue('content-visibility') === 'hidden') return false;
+    return true;
   };
   const textOf = (el: Element) =>
     norm(el.getAttribute('aria-label')) || norm(el instanceof HTMLElement ? el.innerText : el.textContent);

@@ -4,6 +4,8 @@ import { expect, test } from './fixtures';
 const activo = 'activo.co@example.com';
 const list = 'bv-find-class';
 const modal = 'ion-modal:not(.overlay-hidden)';
+/** Ionic's `ion-content`, whose list scrolls in its shadow root. */
+type IonContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 test.use({ now: morning });
 
@@ -63,5 +65,53 @@ test.describe('find class in every engine', () => {
       )
       .toEqual(Array(15).fill('1,6'));
     await app.see({ css: `${days}[aria-selected="true"]`, text: 'JUE 1/4' });
+  });
+});
+
+test.describe('tabs in every engine', () => {
+  test('a tab shown again has its list where it was left, on top and answering taps @engines', async ({
+    app,
+    member,
+  }) => {
+    await app.open('/', { storage: (await member(activo)).storage, now: morning });
+    await app.tap({ css: 'ion-tab-button', text: 'Buscar Clase' });
+    await app.see({ css: `${list} bv-class-list-item` });
+    // Once the day's rows are all made, the list scrolls that far.
+    const scrolled = 500;
+    await app.expectValue(
+      'the list scrolled',
+      scrolled,
+      async (bv, css: string, top: number) => {
+        const scroller = await (document.querySelector(css) as IonContent).getScrollElement();
+        scroller.scrollTop = top;
+        return scroller.scrollTop;
+      },
+      `${list} ion-content`,
+      scrolled,
+    );
+
+    await app.tap({ css: 'ion-tab-button', text: 'Inicio' });
+    await app.see({ css: 'ion-tab-button.tab-selected', text: 'Inicio' });
+    await app.gone({ css: `${list} bv-class-list-item` });
+    await app.expectValue('the tab under the finger', 'home', () =>
+      document
+        .elementFromPoint(innerWidth / 2, innerHeight / 2)
+        ?.closest('ion-tab')
+        ?.getAttribute('tab'),
+    );
+    await app.tap({ css: 'ion-tab-button', text: 'Buscar Clase' });
+    await app.see({ css: `${list} bv-class-list-item` });
+    await app.expectValue(
+      'the list where it was left ([scroll, a row under the finger])',
+      [scrolled, true],
+      async (bv, css: string) => {
+        const content = document.querySelector(`${css} ion-content`) as IonContent;
+        const top = (await content.getScrollElement()).scrollTop;
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return [top, !!hit?.closest(`${css} bv-class-list-item`)];
+      },
+      list,
+    );
+    await app.expectAccessible('find-class list shown again');
   });
 });

@@ -25,13 +25,15 @@ export interface TabsChange {
 }
 
 /**
- * `<ion-tab>`, the panel of one tab, as Ionic's draws it, but hidden with `visibility` instead of
- * `display: none` (which Ionic's sets in its shadow root, out of reach of the app's styles): a
- * hidden tab keeps its layout, so showing it again, or for the first time a screen made in it while
- * hidden, lays nothing out in the frame of the tap (the search tab's screen: 75-150 ms of style and
- * layout at a slow phone's speed). Hidden, it is neither painted, hit, focusable nor read out; a
- * part inside it that sets `visibility: visible` would show through (Ionic's input clear button, its
- * fab list and item options do; no screen uses them).
+ * `<ion-tab>`, the panel of one tab, as Ionic's draws it, but hidden with `content-visibility`
+ * instead of `display: none` (which Ionic's sets in its shadow root, out of reach of the app's
+ * styles): a hidden tab keeps its style and layout, so showing it again, or for the first time a
+ * screen made in it while hidden, neither restyles nor lays out its content in the frame of the tap
+ * (the search tab's screen: 75-150 ms of style and layout at a slow phone's speed). Hidden, its
+ * content is neither painted, hit, focusable nor read out; the panel's own empty box lies under the
+ * shown one's. Not `visibility`, which the content inherits: showing the tab restyled every element
+ * of the screen (Ionic's styles, full of custom properties, miss the browser's cheap path for it).
+ * Where `content-visibility` is unknown, the tab is hidden with `visibility`.
  */
 @Component({
   // Ionic's own element.
@@ -41,6 +43,15 @@ export interface TabsChange {
   styles: `
     :host(.tab-hidden) {
       visibility: hidden;
+    }
+    :host(:not(.tab-hidden)) {
+      z-index: 1;
+    }
+    @supports (content-visibility: hidden) {
+      :host(.tab-hidden) {
+        visibility: visible;
+        content-visibility: hidden;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,6 +72,15 @@ export class IonTabComponent {
     this.element.classList.toggle('tab-hidden', !active);
     if (active) this.element.removeAttribute('aria-hidden');
     else this.element.setAttribute('aria-hidden', 'true');
+  }
+
+  /**
+   * Styles and lays out what was made in the tab while hidden, now rather than at its tap: the
+   * browser skips a hidden tab's content until it is shown, or until a script measures a part of
+   * it. Stacked screens under the top one stay skipped.
+   */
+  layOut(): void {
+    this.element.firstElementChild?.getBoundingClientRect();
   }
 }
 
@@ -125,6 +145,13 @@ export class IonTabsComponent implements AfterViewInit {
     if (tabBar) tabBar.selectedTab = tab;
     if (leaving && leaving !== entering) leaving.setActive(false);
     this.ionTabsDidChange.emit({ tab });
+  }
+
+  /** Lays out the hidden content of the tab of that name (see `IonTabComponent.layOut`). */
+  layOut(tab: string): void {
+    this.tabs()
+      .find((t) => t.tab() === tab)
+      ?.layOut();
   }
 
   getSelected(): string | undefined {

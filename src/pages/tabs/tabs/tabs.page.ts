@@ -96,6 +96,12 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     this.ahead.fetch(async () => {
       if (!this.destroyed && this.network.online()) await this.ensureRoot(this.tabsService.SEARCH);
     });
+    // And laid out, at the next idle time, once its rows are in: the browser skips a hidden tab's
+    // content until then.
+    this.ahead.fetch(async () => {
+      if (!this.destroyed && this.roots.has(this.tabsService.SEARCH))
+        this.tabs().layOut(TAB_NAMES[this.tabsService.SEARCH]);
+    });
     // Then the web build's worker, which fetches every file for a start without a connection. It
     // comes after the first screen's pictures whatever the line: a member on a slow line is the one
     // who most needs to start without one.
