@@ -1,4 +1,4 @@
-// npm run bench: the app beside the empty Ionic tabs baseline, in Chromium with a 4x slower CPU,
+// npm run bench: the app beside the empty Ionic tabs baseline, in Chromium on a slow phone's CPU,
 // once on the local network and once on a throttled one (1.6 Mbps down, 150 ms round trip).
 // Prints the first-bundle sizes, the start-up figures of both and their ratios, the interaction
 // table (bench/taps.mjs), the list's scrolling frame rate, and the first screens' accessibility findings.
@@ -25,14 +25,21 @@ const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 5);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const only = (part) => ONLY === '' || ONLY.split(',').includes(part);
 const PASSWORD = process.env.BRIVOLA_DEMO_PASSWORD ?? 'Demo1234';
-// Lighthouse's mobile preset: slow 4G and a 4x slower CPU.
+// Lighthouse's mobile preset's network: slow 4G.
 const THROTTLED = {
   latency: 150,
   downloadThroughput: (1.6e6 / 8) * 0.9,
   uploadThroughput: (750e3 / 8) * 0.9,
 };
-const CPU_SLOWDOWN = 4;
-// Targets at CPU × 4: a tap's next paint, and the content it asks for painted.
+// The bench's slow phone: a CPU of Lighthouse's benchmark index 500 (DevTools' CPU calibration puts
+// its low-tier phone at 264 and its mid-tier at 1000), which is CPU × 4 on a host of index 2000.
+// This host's index moves between about 1200 and 2700 within an hour, so the slow-down is worked
+// out again from the host's index before each round; BENCH_CPU sets a fixed one instead.
+const SLOW_PHONE_INDEX = 500;
+const FIXED_CPU = process.env.BENCH_CPU ? Number(process.env.BENCH_CPU) : undefined;
+let cpuSlowdown = FIXED_CPU ?? 4;
+const slowdowns = {};
+// Targets on the slow phone: a tap's next paint, and the content it asks for painted.
 const PAINT_TARGET = 100;
 const CONTENT_TARGET = 200;
 
@@ -190,7 +197,7 @@ async function newPage(browser, { stored, network, serviceWorkers = 'allow' }) {
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   return { context, page, cdp };
@@ -359,6 +366,7 @@ async function startUps(browser, urls, stored, network) {
     runs.signIn.push(await coldStart(browser, urls.app, 'img[alt="BRIVOLA"]', { network }));
   const home = async () => runs.home.push(await coldStart(browser, urls.app, 'bv-home', { network, stored }));
   for (let i = 0; i < RUNS; i++) {
+    await calibrate(browser, 'start');
     const [before, after] = i % 2 === 0 ? [signIn, home] : [home, signIn];
     await before();
     runs.baseline.push(await coldStart(browser, urls.baseline, 'ion-tab-bar', { network }));
@@ -405,6 +413,7 @@ function ratioSpread(baseline, app, key) {
 async function repeatAll(browser, run, stored) {
   const values = [];
   for (let i = 0; i < SCROLL_RUNS; i++) {
+    await calibrate(browser, 'others');
     const { context, page } = await newPage(browser, { stored });
     values.push(await run(page));
     await context.close();
@@ -505,7 +514,7 @@ const scrollFps = (url) => async (page) => {
 
 /**
  * The interaction table: the baseline's tab switches and the app's tour, taken in turn, each on a
- * fresh phone (CPU × 4, local network). The service worker is kept out: its one-time install
+ * fresh slow phone (local network). The service worker is kept out: its one-time install
  * fetches every file, which is no tap's cost.
  */
 async function interactions(browser, urls, stored) {
@@ -513,6 +522,7 @@ async function interactions(browser, urls, stored) {
   const warm = [];
   let booking = 0;
   for (let i = 0; i < TAP_RUNS; i++) {
+    await calibrate(browser, 'taps');
     const base = await newPage(browser, { serviceWorkers: 'block' });
     await base.page.addInitScript(tapRecorder);
     runs.baseline.push(await baselineTour(base.page, urls.baseline));
@@ -612,20 +622,20 @@ const maybe = (n, unit) => (n === undefined || Number.isNaN(n) ? '–' : unit(n)
 
 /**
  * The host's speed as Lighthouse reports it (its benchmark index: the mean of a string-building
- * and an array-copying loop's rounds per second, divided by ten), at CPU × 1 in a blank page. The
- * 50 ms of a long task and the 100 ms of a next paint are fixed, while "CPU × 4" is four times this
- * host: the tables are comparable only between hosts of about the same index.
+ * and an array-copying loop's rounds per second, divided by ten), at CPU × 1 in a blank page: the
+ * median of three rounds of `loopMs` per loop. The 50 ms of a long task and the 100 ms of a next
+ * paint are fixed, so the slow-down that makes the slow phone follows this index.
  */
-async function hostIndex(browser) {
+async function hostIndex(browser, loopMs = 500) {
   const page = await browser.newPage();
   const rounds = [];
   for (let i = 0; i < 3; i++) {
     rounds.push(
-      await page.evaluate(() => {
+      await page.evaluate((loopMs) => {
         const perSecond = (round) => {
           const start = performance.now();
           let count = 0;
-          while (count % 10 !== 0 || performance.now() - start < 500) {
+          while (count % 10 !== 0 || performance.now() - start < loopMs) {
             round(count);
             count++;
           }
@@ -643,11 +653,31 @@ async function hostIndex(browser) {
           for (let j = 0; j < from.length; j++) to[j] = from[j];
         });
         return text.length ? (strings + arrays) / 2 : 0;
-      }),
+      }, loopMs),
     );
   }
   await page.close();
   return Math.round(median(rounds));
+}
+
+/**
+ * The slow-down for the next round's phones, from the host's index now (CPU throttling divides
+ * the index about in proportion: 1306, 608, 429–551, 323 at × 1–4 on this host), kept per table.
+ */
+async function calibrate(browser, table) {
+  if (FIXED_CPU) return;
+  const index = await hostIndex(browser, 250);
+  cpuSlowdown = Math.max(1, Math.round((index / SLOW_PHONE_INDEX) * 10) / 10);
+  (slowdowns[table] ??= []).push(cpuSlowdown);
+}
+
+/** How the phones of a table were slowed: the fixed slow-down, or the range the host's index gave. */
+function slowPhone(table) {
+  if (FIXED_CPU) return `CPU × ${FIXED_CPU}`;
+  const used = slowdowns[table] ?? [];
+  const [low, high] = [Math.min(...used), Math.max(...used)];
+  const range = low === high ? `${low}` : `${low}–${high}`;
+  return `CPU slowed to a benchmark index of ${SLOW_PHONE_INDEX}, × ${range} on this host`;
 }
 
 const hostBefore = await hostIndex(browser);
@@ -678,7 +708,7 @@ if (only('others')) {
 const hostAfter = await hostIndex(browser);
 console.log(
   `\nHost: benchmark index ${hostBefore} before the runs, ${hostAfter} after (Lighthouse's measure at ` +
-    `CPU × 1, higher is faster; at CPU × ${CPU_SLOWDOWN} the page runs at about a quarter of it)`,
+    `CPU × 1, higher is faster; a page slowed down × n runs at about 1/n of it)`,
 );
 await browser.close();
 for (const server of [baselineServer, baselineProxy, appProxy]) server.close();
@@ -686,7 +716,7 @@ standIn.child.kill();
 
 function printInteractions(taps) {
   console.log(
-    `\nTaps on a started app with the stored member, medians of ${TAP_RUNS} runs, CPU × ${CPU_SLOWDOWN}, local ` +
+    `\nTaps on a started app with the stored member, medians of ${TAP_RUNS} runs, ${slowPhone('taps')}, local ` +
       `(from the page's Event Timing: next paint is the interaction's longest entry, content the ` +
       `first frame showing what the tap asked for, settled the first frame it no longer moved)\n`,
   );
@@ -782,8 +812,13 @@ function printCosts(taps) {
           (t.ours <= CONTENT_TARGET ? `within ${CONTENT_TARGET} ms` : `over ${CONTENT_TARGET} ms by itself`),
       );
     } else if (t.content > CONTENT_TARGET) {
+      // No screen is made (a bar's button after a dialog): the framework's transitions and the server.
+      const animated = known(t.animated)
+        ? `the framework's transition from ${ms(t.animationStart)} after the tap, ${ms(t.animated)} ` +
+          `of it until the content shows (${ms(t.animationLength)} long); `
+        : '';
       console.log(
-        `- ${t.name}: ${ms(t.content)}, not split (no screen is made; the server ${maybe(t.server, ms)})`,
+        `- ${t.name}: ${ms(t.content)}, no screen made: ${animated}the server ${maybe(t.server, ms)}`,
       );
     }
     if (t.paint > PAINT_TARGET) {
@@ -809,7 +844,7 @@ function printCosts(taps) {
 
 function printStartUps(local, throttled) {
   console.log(
-    `\nMedians of ${RUNS} runs, Chromium at 375 × 812, CPU × ${CPU_SLOWDOWN}, both served with gzip`,
+    `\nMedians of ${RUNS} runs, Chromium at 375 × 812, ${slowPhone('start')}, both served with gzip`,
   );
   console.log(
     `First bundle: baseline ${kB(bundles.baseline.raw)} / ${kB(bundles.baseline.gzip)} gzip in ${bundles.baseline.files} files, ` +
@@ -871,7 +906,7 @@ function printStartUps(local, throttled) {
 function printOthers(scrolling, axe) {
   // The first rows, the class screen and the booking are in the interaction table, timed in the page.
   console.log(
-    `Scrolling the day's list (local): ${scrolling.fps} frames per second, longest frame ${ms(scrolling.longest)}` +
+    `Scrolling the day's list (local, ${slowPhone('others')}): ${scrolling.fps} frames per second, longest frame ${ms(scrolling.longest)}` +
       (scrolling.script
         ? `, of it ${ms(scrolling.script)} script and ${ms(scrolling.render)} rendering`
         : ''),
