@@ -51,6 +51,9 @@ addIcons({ navigate, list, search, closeCircle, close, options, chevronForward }
 
 export const standByPicture = './assets/img/logos/square/ld.png';
 
+const filtersCode = () => import('./filters/filters.page');
+const searchCode = () => import('./search-bar/search-bar.page');
+
 function emptyStudio(): Studio {
   return { id: 0, name: '', latitude: '', longitude: '', address: '' };
 }
@@ -133,11 +136,11 @@ export class FindClassPage implements OnDestroy {
 
   // The two dialogs of the header, made hidden while the screen is idle.
   private readonly filtersDialog = new MadeAhead(async () => {
-    const { FiltersPage } = await import('./filters/filters.page');
+    const { FiltersPage } = await filtersCode();
     return this.modals.create({ component: FiltersPage, htmlAttributes: { 'aria-label': 'Filtros' } });
   });
   private readonly searchDialog = new MadeAhead(async () => {
-    const { SearchBarPage } = await import('./search-bar/search-bar.page');
+    const { SearchBarPage } = await searchCode();
     return this.modals.create({
       component: SearchBarPage,
       htmlAttributes: { 'aria-label': this.placeholder },
@@ -312,6 +315,9 @@ export class FindClassPage implements OnDestroy {
 
   protected async loadNext(event?: InfiniteScrollCustomEvent): Promise<void> {
     try {
+      // Asked from a scroll event, inside a frame that may be making the last page's rows: the
+      // request (the browser's fetch() alone is 7–10 ms on a slow phone) goes after that frame.
+      await nextTask();
       await this.classes.loadNext(this.currentDate(), this.filters.toClassQuery(false));
     } catch (failure) {
       this.session.reportError('findClassPage', 'loadNext()', failure);
@@ -350,7 +356,11 @@ export class FindClassPage implements OnDestroy {
     this.modals.fetchAhead();
     // What this screen's taps open: fetched and run at the tap, their code was a third of its time.
     this.ahead.fetch(this.classScreen);
+    // Each dialog's code is run in one idle spell and the dialog made in the next: both in one took
+    // a frame of 50–70 ms on a slow phone, in the middle of a first scroll.
+    this.ahead.fetch(filtersCode);
     this.ahead.fetch(() => this.filtersDialog.prepare());
+    this.ahead.fetch(searchCode);
     this.ahead.fetch(() => this.searchDialog.prepare());
   }
 
