@@ -5,7 +5,9 @@ import {
   bogotaDate,
   callForDay,
   dayCards,
+  expectNewSearch,
   openFindClass,
+  pullToRefresh,
   recordLessonCalls,
   rows,
 } from './find-class-screen';
@@ -26,7 +28,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 test.describe('find-class pages', () => {
-  test('a later page that brings the first page again is dropped, and the next one is still asked for', async ({
+  test('a later page that brings the first page again is dropped and ends the list until it is loaded again', async ({
     page,
     baseURL,
   }) => {
@@ -48,13 +50,21 @@ test.describe('find-class pages', () => {
     await scrollToEnd(page);
     await expect.poll(() => callForDay(calls, day, '3')?.reply).toBeDefined();
     expect(callForDay(calls, day, '3')?.reply?.map((l) => l.schedule.id)).toEqual(firstIds);
-    await expect(page.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    const infinite = page.locator('ion-infinite-scroll');
+    await expect(infinite).not.toHaveClass(/infinite-scroll-loading/);
+    await expect(infinite).not.toHaveClass(/infinite-scroll-enabled/);
     await expect(rows(page)).toHaveCount(30 + second.length);
 
+    // Its end scrolled to again, then the list refreshed from its top: the next asks are the new
+    // search's first pages, none for page 4 (the end asked on by itself before, many times a second).
+    const before = calls.length;
     await scrollToEnd(page);
-    await expect.poll(() => callForDay(calls, day, '4')?.reply).toBeDefined();
-    await expect(page.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
-    await expect(rows(page)).toHaveCount(30 + second.length);
+    await page.locator('bv-find-class ion-content').evaluate(async (content) => {
+      await (content as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0);
+    });
+    await pullToRefresh(page);
+    await expectNewSearch(calls, before);
+    await expect(infinite).toHaveClass(/infinite-scroll-enabled/);
   });
 
   test('a day without classes shows no rows and no spinner', async ({ page, baseURL }) => {

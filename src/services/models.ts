@@ -92,6 +92,8 @@ export interface DayEntry {
   loading: boolean;
   /** True when the day's first page failed: the list is unknown, not empty. */
   failed: boolean;
+  /** True once a next page brought nothing new: the day's list is whole until loaded again. */
+  ended?: boolean;
   /** Set when a failed day shows its list as last loaded: when that was (ms since the epoch). */
   savedAt?: number;
 }

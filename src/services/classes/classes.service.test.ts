@@ -190,7 +190,7 @@ describe('ClassesService', () => {
   });
 
   describe('pages', () => {
-    it('replaces on a first load, appends next pages, drops a repeated first page, and always counts', async () => {
+    it('replaces on a first load, appends next pages, and ends the list at a page with nothing new, counted', async () => {
       const day = () => classes.allClasses()[0];
       const asks: Array<string | undefined> = [];
       const load = async (firstLoad: boolean, data: Lesson[]) => {
@@ -199,15 +199,19 @@ describe('ClassesService', () => {
         asks.push(page(request));
         await reply(request, data);
         await done;
-        return [day().classes.map((l) => l.schedule.id), day().page];
+        return [day().classes.map((l) => l.schedule.id), day().page, day().ended];
       };
 
-      expect(await load(true, [lesson(1), lesson(2)])).toEqual([[1, 2], 2]);
-      expect(await load(false, [lesson(3)])).toEqual([[1, 2, 3], 3]);
-      expect(await load(false, [lesson(1), lesson(2)])).toEqual([[1, 2, 3], 4]);
-      expect(await load(false, [])).toEqual([[1, 2, 3], 5]);
-      expect(await load(true, [lesson(9)])).toEqual([[9], 2]);
-      expect(asks).toEqual(['1', '2', '3', '4', '1']);
+      expect(await load(true, [lesson(1), lesson(2)])).toEqual([[1, 2], 2, false]);
+      expect(await load(false, [lesson(3)])).toEqual([[1, 2, 3], 3, false]);
+      // The first page again: dropped, counted, and the list is whole.
+      expect(await load(false, [lesson(1), lesson(2)])).toEqual([[1, 2, 3], 4, true]);
+      await expect(classes.loadNext(0, { firstLoad: false })).resolves.toBeUndefined();
+      expect(lessonRequests()).toHaveLength(0);
+      // Loaded again, the list goes on; an empty next page ends it too.
+      expect(await load(true, [lesson(9)])).toEqual([[9], 2, false]);
+      expect(await load(false, [])).toEqual([[9], 3, true]);
+      expect(asks).toEqual(['1', '2', '3', '1', '2']);
     });
 
     it('appends a next page to an empty list even when it starts like the first', async () => {
@@ -252,7 +256,13 @@ describe('ClassesService', () => {
       const done = classes.loadNext(0, { firstLoad: true });
       oneRequest().flush({}, { status: 500, statusText: 'Server Error' });
       await expect(done).rejects.toMatchObject({ status: 500 });
-      expect(classes.allClasses()[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
+      expect(classes.allClasses()[0]).toEqual({
+        classes: [],
+        page: 1,
+        loading: false,
+        failed: true,
+        ended: false,
+      });
       await settle();
       const report = http.expectOne(serverAddress('api/v3/errors'));
       expect(JSON.parse(report.request.body.payload)).toMatchObject({
@@ -281,7 +291,13 @@ describe('ClassesService', () => {
       oneRequest().error(new ProgressEvent('error'));
       await expect(other).rejects.toMatchObject({ status: 0 });
       await settle();
-      expect(classes.allClasses()[0]).toEqual({ classes: [], page: 1, loading: false, failed: true });
+      expect(classes.allClasses()[0]).toEqual({
+        classes: [],
+        page: 1,
+        loading: false,
+        failed: true,
+        ended: false,
+      });
       http.match(serverAddress('api/v3/errors')).forEach((report) => report.flush({}));
     });
 

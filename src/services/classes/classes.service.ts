@@ -105,9 +105,10 @@ export class ClassesService {
     const q = presentOnly(query);
     if (q.firstLoad) {
       this.lastQuery = q;
-      this.setDay(date, { ...day, loading: true, failed: false, page: 1 });
-    } else if (day.loading) {
-      // Its first page is still on the way; asking now would fetch page 1 twice.
+      this.setDay(date, { ...day, loading: true, failed: false, page: 1, ended: false });
+    } else if (day.loading || day.ended) {
+      // Its first page is still on the way (asking now would fetch page 1 twice), or the list is
+      // whole.
       return;
     }
     const generation = this.generation;
@@ -141,6 +142,10 @@ export class ClassesService {
       loading: q.firstLoad ? false : current.loading,
       failed: q.firstLoad ? false : current.failed,
       savedAt: q.firstLoad ? undefined : current.savedAt,
+      // Nothing new (an empty page, or the first page again): no more pages are asked for. At the
+      // list's end the scroll asked on by itself, some twenty times a second: the end spinner's leaving
+      // moved the scroll position, and the move asked again.
+      ended: !q.firstLoad && classes === current.classes,
     });
     if (q.firstLoad) this.saveCopy(q);
   }
