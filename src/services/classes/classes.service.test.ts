@@ -252,17 +252,14 @@ describe('ClassesService', () => {
   });
 
   describe('failures and stale answers', () => {
+    /** A day whose first page failed, with nothing to show for it. */
+    const failedEmptyDay = { classes: [], page: 1, loading: false, failed: true, ended: false };
+
     it('marks a failed first page as failed, not empty, reports it and rejects', async () => {
       const done = classes.loadNext(0, { firstLoad: true });
       oneRequest().flush({}, { status: 500, statusText: 'Server Error' });
       await expect(done).rejects.toMatchObject({ status: 500 });
-      expect(classes.allClasses()[0]).toEqual({
-        classes: [],
-        page: 1,
-        loading: false,
-        failed: true,
-        ended: false,
-      });
+      expect(classes.allClasses()[0]).toEqual(failedEmptyDay);
       await settle();
       const report = http.expectOne(serverAddress('api/v3/errors'));
       expect(JSON.parse(report.request.body.payload)).toMatchObject({
@@ -291,13 +288,7 @@ describe('ClassesService', () => {
       oneRequest().error(new ProgressEvent('error'));
       await expect(other).rejects.toMatchObject({ status: 0 });
       await settle();
-      expect(classes.allClasses()[0]).toEqual({
-        classes: [],
-        page: 1,
-        loading: false,
-        failed: true,
-        ended: false,
-      });
+      expect(classes.allClasses()[0]).toEqual(failedEmptyDay);
       http.match(serverAddress('api/v3/errors')).forEach((report) => report.flush({}));
     });
 
